@@ -1,0 +1,34 @@
+import { ESLint } from "eslint";
+import { describe, expect, it } from "vitest";
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function restrictedImportCount(filePath: string, code: string): Promise<number> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).filter((m) => m.ruleId === "import-x/no-restricted-paths").length;
+}
+
+describe("import layering", () => {
+  it.each([
+    ["shared importing the engine", "src/shared/bad.ts", "../engine/match-state.js", "MatchState", 1],
+    [
+      "a page importing the engine",
+      "src/renderer/src/bad.ts",
+      "../../engine/match-state.js",
+      "MatchState",
+      1,
+    ],
+    [
+      "a page importing Node-only shared code",
+      "src/renderer/src/bad.ts",
+      "../../shared/node/logger.js",
+      "log",
+      1,
+    ],
+    ["the engine importing shared", "src/engine/ok.ts", "../shared/game-enums.js", "GameType", 0],
+    ["a page importing shared", "src/renderer/src/ok.ts", "../../shared/game-enums.js", "GameType", 0],
+  ])("%s", async (_name, filePath, from, name, expected) => {
+    const code = `import { ${name} } from "${from}";\nexport const x = ${name};\n`;
+    expect(await restrictedImportCount(filePath, code)).toBe(expected);
+  });
+});
