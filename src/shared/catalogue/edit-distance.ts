@@ -1,21 +1,39 @@
+// Two rows reused across calls: the matchers run this against every catalogue name, and a fresh
+// pair of arrays per call costs about as much as comparing two short names.
+let rowA = new Uint32Array(64);
+let rowB = new Uint32Array(64);
+
 /**
- * Levenshtein distance (unit costs) over 16-bit code units, case-sensitive.
- * Two rows as long as the shorter text, so long OCR lines cost no more memory than short ones.
+ * Levenshtein distance (unit costs) over 16-bit code units, case-sensitive, computed with two rows as
+ * long as the shorter text.
  */
 export function editDistance(a: string, b: string): number {
-  const [long, short] = a.length >= b.length ? [a, b] : [b, a];
-  if (short.length === 0) return long.length;
-  let previous = new Uint32Array(short.length + 1);
-  let current = new Uint32Array(short.length + 1);
-  for (let j = 0; j <= short.length; j++) previous[j] = j;
-  for (let i = 1; i <= long.length; i++) {
-    current[0] = i;
-    const unit = long.charCodeAt(i - 1);
-    for (let j = 1; j <= short.length; j++) {
-      const substitution = previous[j - 1]! + (unit === short.charCodeAt(j - 1) ? 0 : 1);
-      current[j] = Math.min(previous[j]! + 1, current[j - 1]! + 1, substitution);
-    }
-    [previous, current] = [current, previous];
+  const long = a.length >= b.length ? a : b;
+  const short = long === a ? b : a;
+  const width = short.length;
+  if (width === 0) return long.length;
+  if (rowA.length <= width) {
+    rowA = new Uint32Array(width + 1);
+    rowB = new Uint32Array(width + 1);
   }
-  return previous[short.length]!;
+  let above = rowA;
+  let row = rowB;
+  for (let j = 0; j <= width; j++) above[j] = j;
+  for (let i = 1; i <= long.length; i++) {
+    const unit = long.charCodeAt(i - 1);
+    let left = i;
+    row[0] = left;
+    for (let j = 1; j <= width; j++) {
+      let cell = above[j - 1]! + (unit === short.charCodeAt(j - 1) ? 0 : 1);
+      const up = above[j]! + 1;
+      if (up < cell) cell = up;
+      if (left + 1 < cell) cell = left + 1;
+      row[j] = cell;
+      left = cell;
+    }
+    const done = above;
+    above = row;
+    row = done;
+  }
+  return above[width]!;
 }
