@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { FakeLoopTimers } from "../../test/support/fake-loop-timers.js";
 import { log } from "../shared/node/logger.js";
 import { NoopInputSource, ReplayInputSource } from "./sources/input-sources.js";
@@ -36,8 +36,9 @@ class FakeLive implements FrameSource {
   close(): void {}
 }
 
-let warn: ReturnType<typeof vi.spyOn>;
-let info: ReturnType<typeof vi.spyOn>;
+type LineSpy = MockInstance<(msg: string) => void>;
+let warn: LineSpy;
+let info: LineSpy;
 beforeEach(() => {
   warn = vi.spyOn(log, "warn").mockImplementation(() => {});
   info = vi.spyOn(log, "info").mockImplementation(() => {});
@@ -47,7 +48,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const lines = (spy: ReturnType<typeof vi.spyOn>): string[] => spy.mock.calls.map((c) => String(c[0]));
+const lines = (spy: LineSpy): string[] => spy.mock.calls.map(([line]) => line);
 
 describe("replay driver", () => {
   it("runs ticks 0 to maxTicks - 1 with simulated time and the frame of each tick", async () => {
