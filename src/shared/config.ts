@@ -46,11 +46,6 @@ export interface UserConfig {
   overlay_enabled: boolean;
 }
 
-export type ConfigSectionName = {
-  [K in keyof UserConfig]: UserConfig[K] extends object ? K : never;
-}[keyof UserConfig];
-export type TopLevelSetting = Exclude<keyof UserConfig, ConfigSectionName>;
-
 /** What config.yml holds, as read: any YAML mapping. Keys this app does not know survive every write. */
 export type RawUserConfig = Record<string, unknown>;
 

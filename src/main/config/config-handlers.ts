@@ -76,7 +76,7 @@ function applyKey(record: RawUserConfig, name: string, value: string | undefined
   else section(record, name).api_key = value;
 }
 
-export function aiConfigOf(raw: RawUserConfig): AiConfig {
+function aiConfigOf(raw: RawUserConfig): AiConfig {
   const config = resolveRecord(raw);
   const advice = isMapping(raw.advice) ? raw.advice : {};
   return {
@@ -92,7 +92,7 @@ export function aiConfigOf(raw: RawUserConfig): AiConfig {
   };
 }
 
-export function devConfigOf(config: UserConfig): DevConfig {
+function devConfigOf(config: UserConfig): DevConfig {
   return {
     dev_mode: config.dev_mode,
     mcp_url: config.mcp.url,

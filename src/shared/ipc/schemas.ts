@@ -6,7 +6,6 @@ import { AI_PROVIDERS, POST_MATCH_VIEWS, REASONING_LEVELS } from "../config.js";
 export const flag = z.boolean();
 export const text = z.string();
 export const id = z.string().min(1);
-export const number = z.number();
 export const positive = z.number().positive();
 export const wholeAtLeast = (min: number) => z.number().int().min(min);
 
