@@ -25,7 +25,16 @@ describe("import layering", () => {
       "log",
       1,
     ],
+    ["a page importing the bridge's code", "src/renderer/src/bad.ts", "../../bridge/api.js", "createApi", 1],
+    ["shared importing the main process", "src/shared/bad.ts", "../main/ipc/ipc-main.js", "ipcMain", 1],
     ["the engine importing shared", "src/engine/ok.ts", "../shared/game-enums.js", "GameType", 0],
+    [
+      "a page importing the bridge's types",
+      "src/renderer/src/ok.ts",
+      "../../bridge/types.js",
+      "Unsubscribe",
+      0,
+    ],
     ["a page importing shared", "src/renderer/src/ok.ts", "../../shared/game-enums.js", "GameType", 0],
   ])("%s", async (_name, filePath, from, name, expected) => {
     const code = `import { ${name} } from "${from}";\nexport const x = ${name};\n`;

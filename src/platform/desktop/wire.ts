@@ -1,0 +1,64 @@
+// The messages between a window's page and the main process, as they travel over the window's
+// WebSocket: MessagePack frames, so byte buffers cross without base64.
+import { decode, encode } from "@msgpack/msgpack";
+import { z } from "zod";
+
+/** The WebSocket endpoint of the bridge. */
+export const BRIDGE_SOCKET_PATH = "/bridge";
+/** Where the bridge script is served; every page gets it before its own scripts. */
+export const BRIDGE_SCRIPT_PATH = "/bridge.js";
+/** The URL fragment parameter that hands a page its window id and token: "<id>.<token>". */
+export const WINDOW_PARAM = "kestrava-window";
+
+export type PageMessage =
+  | { t: "invoke"; id: number; channel: string; args: unknown[] }
+  | { t: "send"; channel: string; args: unknown[] };
+
+export type HostMessage =
+  | { t: "reply"; id: number; ok: true; value?: unknown }
+  | { t: "reply"; id: number; ok: false; message: string }
+  | { t: "event"; channel: string; args: unknown[] };
+
+const channelName = z.string().min(1).max(200);
+const pageMessage = z.discriminatedUnion("t", [
+  z.object({
+    t: z.literal("invoke"),
+    id: z.number().int().nonnegative(),
+    channel: channelName,
+    args: z.array(z.unknown()),
+  }),
+  z.object({ t: z.literal("send"), channel: channelName, args: z.array(z.unknown()) }),
+]);
+
+export function encodeMessage(message: PageMessage | HostMessage): Uint8Array {
+  return encode(message, { ignoreUndefined: true });
+}
+
+/** Reads what a page sent; throws with the reason when it is no message of the bridge. */
+export function decodePageMessage(bytes: Uint8Array): PageMessage {
+  const parsed = pageMessage.safeParse(decode(bytes));
+  if (!parsed.success) throw new Error(`not a bridge message: ${z.prettifyError(parsed.error)}`);
+  return parsed.data;
+}
+
+/** Reads what the main process sent. The host is trusted; the check only guards against a foreign frame. */
+export function decodeHostMessage(bytes: Uint8Array): HostMessage {
+  const message = decode(bytes) as Partial<HostMessage> | null;
+  if (message === null || typeof message !== "object" || (message.t !== "reply" && message.t !== "event")) {
+    throw new Error("not a message of the app");
+  }
+  return message as HostMessage;
+}
+
+export function formatWindowParam(windowId: string, token: string): string {
+  return `${WINDOW_PARAM}=${windowId}.${token}`;
+}
+
+/** The window id and token in a URL fragment ("#kestrava-window=<id>.<token>"), or null. */
+export function parseWindowParam(fragment: string): { windowId: string; token: string } | null {
+  const params = new URLSearchParams(fragment.replace(/^#/, ""));
+  const value = params.get(WINDOW_PARAM);
+  const dot = value?.indexOf(".") ?? -1;
+  if (value == null || dot <= 0 || dot === value.length - 1) return null;
+  return { windowId: value.slice(0, dot), token: value.slice(dot + 1) };
+}

@@ -1,0 +1,16 @@
+// Settings of a deployment rather than of a user: a release build sets them for the services it talks to.
+
+/**
+ * The stats backend's MCP endpoint, used while config.yml has no `mcp.url`. The reserved ".example" name
+ * never resolves, so a build that was not given its backend fails to connect instead of reaching a stranger.
+ */
+export const DEFAULT_MCP_URL = "https://api.tallyhub.example/mcp";
+
+/** Path of the managed AI service under the backend's root; see `managedAiUrl`. */
+export const MANAGED_AI_PATH = "/ai/v1/responses";
+
+/**
+ * The Discord application whose rich-presence card the app shows, used while config.yml has no
+ * `discord.client_id`. Empty until a deployment registers its application: presence then stays inactive.
+ */
+export const DISCORD_APPLICATION_ID = "";

@@ -1,0 +1,86 @@
+// Argument schemas of the channels. The main process checks every invoke and command against these
+// before a handler runs, so a page can never hand a handler a wrong type or a missing argument.
+import { z } from "zod";
+import { AI_PROVIDERS, POST_MATCH_VIEWS, REASONING_LEVELS } from "../config.js";
+
+export const flag = z.boolean();
+export const text = z.string();
+export const id = z.string().min(1);
+export const positive = z.number().positive();
+export const wholeAtLeast = (min: number) => z.number().int().min(min);
+
+/**
+ * A record whose fields the serving side reads (a filter, a query, a match-state dictionary): it must
+ * be a plain mapping; its fields are checked where they are used.
+ */
+export const record = z.record(z.string(), z.unknown());
+
+/** Every field optional, unknown fields dropped: a partial settings record from a settings page. */
+function patchOf<T extends z.ZodRawShape>(shape: T) {
+  return z.object(shape).partial();
+}
+
+const reasoning = z.enum(REASONING_LEVELS);
+
+export const aiConfigPatch = patchOf({
+  provider: z.enum(AI_PROVIDERS),
+  codex_model: text,
+  codex_reasoning: reasoning,
+  openrouter_api_key: text,
+  openrouter_model: text,
+  provisioned_model: text,
+  tavily_api_key: text,
+  /** The empty text removes the stored value, so the default applies again. */
+  advice_reasoning: z.union([reasoning, z.literal("")]),
+  force_fallback: flag,
+});
+export type AiConfigPatch = z.output<typeof aiConfigPatch>;
+
+/** The empty text, or an http(s) address the backend client can connect to. */
+const backendUrl = z.union([
+  z.literal(""),
+  z.url({ protocol: /^https?$/, error: "mcp_url must be an http or https address, or empty" }),
+]);
+
+export const devConfigPatch = patchOf({
+  dev_mode: flag,
+  mcp_url: backendUrl,
+  keep: wholeAtLeast(0),
+  retention_enabled: flag,
+  /** At least one day: zero would delete every log and session at the next start. */
+  retention_days: wholeAtLeast(1),
+});
+export type DevConfigPatch = z.output<typeof devConfigPatch>;
+
+export const trayConfigPatch = patchOf({
+  close_to_tray: flag,
+  show_on_game_detected: flag,
+  start_minimized: flag,
+});
+
+export const bannerConfigPatch = patchOf({
+  show_connecting: flag,
+  show_fallback: flag,
+  show_unsupported_models: flag,
+  show_update_required: flag,
+});
+
+export const sessionConfigPatch = patchOf({ gap_minutes: positive });
+
+export const dashboardConfigPatch = patchOf({ post_match: z.enum(POST_MATCH_VIEWS) });
+
+export const discordPresencePatch = patchOf({ enabled: flag, show_hero: flag, show_map: flag });
+
+export const orluneConfigPatch = patchOf({ system_prompt: text, match_hook_instructions: text });
+
+export const recordingConfigPatch = patchOf({ auto: flag, tail_seconds: positive });
+
+export const matchPlayerHistoryQuery = z.object({
+  matchId: id,
+  matchHistory: wholeAtLeast(1).optional(),
+});
+
+export const playerHistoryQuery = z.object({
+  playerNames: z.array(text),
+  matchHistory: wholeAtLeast(1).optional(),
+});

@@ -1,0 +1,291 @@
+// Every channel between the main process and the windows, one table per area. The key of each entry
+// is the bridge method the windows call (`window.api.<key>`); records that the serving modules define
+// are typed `unknown` here until those modules exist.
+import { z } from "zod";
+import type {
+  AiConfig,
+  BannerConfig,
+  DashboardConfig,
+  DevConfig,
+  DiscordPresenceConfig,
+  FallbackConfig,
+  SessionConfig,
+  TrayConfig,
+} from "../config.js";
+import type { MatchStateDict } from "../match-state-dict.js";
+import type { OrluneDefaults } from "../orlune-defaults.js";
+import { carries, defineCommand, defineEvent, defineInvoke, returns } from "./channel.js";
+import {
+  aiConfigPatch,
+  bannerConfigPatch,
+  dashboardConfigPatch,
+  devConfigPatch,
+  discordPresencePatch,
+  flag,
+  id,
+  matchPlayerHistoryQuery,
+  orluneConfigPatch,
+  playerHistoryQuery,
+  positive,
+  record,
+  recordingConfigPatch,
+  sessionConfigPatch,
+  text,
+  trayConfigPatch,
+} from "./schemas.js";
+
+const args = z.tuple;
+const query = args([record.optional()]);
+
+export const mcpIpc = {
+  listMatches: defineInvoke("mcp:list-matches", query, returns<{ matches: unknown[]; total: number }>()),
+  getMatch: defineInvoke("mcp:get-match", args([id]), returns<unknown>()),
+  editMatch: defineInvoke("mcp:edit-match", args([record]), returns<unknown>()),
+  getStatsSummary: defineInvoke("mcp:get-stats-summary", query, returns<{ groups: unknown[] }>()),
+  getHeroDetailStats: defineInvoke("mcp:get-hero-detail-stats", query, returns<{ stats: unknown[] }>()),
+  getHeroStatSeries: defineInvoke("mcp:get-hero-stat-series", query, returns<unknown>()),
+  getTeammateStats: defineInvoke("mcp:get-teammate-stats", query, returns<{ teammates: unknown[] }>()),
+  getMatchRankings: defineInvoke("mcp:get-match-rankings", query, returns<unknown>()),
+  getRankProgression: defineInvoke("mcp:get-rank-progression", query, returns<{ entries: unknown[] }>()),
+  getDurationStats: defineInvoke("mcp:get-duration-stats", query, returns<{ buckets: unknown[] }>()),
+  getPerkPopularity: defineInvoke("mcp:get-perk-popularity", query, returns<unknown>()),
+  getMatchPlayerHistory: defineInvoke(
+    "mcp:get-match-player-history",
+    args([matchPlayerHistoryQuery]),
+    returns<unknown>(),
+  ),
+  getPlayerHistory: defineInvoke("mcp:get-player-history", args([playerHistoryQuery]), returns<unknown>()),
+  getFilterOptions: defineInvoke("mcp:get-filter-options", args([]), returns<unknown>()),
+  searchPlayers: defineInvoke("mcp:search-players", query, returns<unknown>()),
+  mcpStartAuth: defineInvoke("mcp:auth-start", args([]), returns<unknown>()),
+  mcpWhoami: defineInvoke("mcp:whoami", args([]), returns<unknown>()),
+  mcpLogout: defineInvoke("mcp:logout"),
+  mcpAuthState: defineInvoke("mcp:auth-state", args([]), returns<{ needsAuth: boolean }>()),
+  onMcpAuthNeeded: defineEvent("mcp:auth-needed"),
+  onMcpAuthDone: defineEvent("mcp:auth-done"),
+};
+
+const images = z.array(text).optional();
+
+export const chatIpc = {
+  chatHistory: defineInvoke("chat:history", args([]), returns<unknown>()),
+  chatListSessions: defineInvoke("chat:list-sessions", args([]), returns<unknown[]>()),
+  chatSwitchSession: defineInvoke("chat:switch-session", args([id]), returns<unknown>()),
+  chatNewSession: defineInvoke("chat:new-session", args([]), returns<unknown>()),
+  chatRenameSession: defineInvoke("chat:rename-session", args([id, text]), returns<unknown[]>()),
+  chatDeleteSession: defineInvoke("chat:delete-session", args([id]), returns<unknown[]>()),
+  chatRequestAdvice: defineInvoke("chat:request-advice", args([record]), returns<string>()),
+  chatLoadImage: defineInvoke("chat:load-image", args([text]), returns<string | null>()),
+  saveImageAs: defineInvoke("image:save-as", args([text])),
+  copyImageToClipboard: defineInvoke("image:copy", args([text])),
+  chatContextUsage: defineInvoke("chat:context-usage", args([]), returns<unknown>()),
+  chatAllowance: defineInvoke("chat:allowance", args([]), returns<unknown>()),
+  chatSend: defineCommand("chat:send", args([text, images])),
+  chatEdit: defineCommand("chat:edit", args([z.number().int().min(0), text, images])),
+  chatReset: defineCommand("chat:reset"),
+  chatCancel: defineCommand("chat:cancel"),
+  chatRegenerate: defineCommand("chat:regenerate"),
+  onChatSessionChanged: defineEvent("chat:session-changed", carries<unknown>()),
+  onChatSessionsUpdated: defineEvent("chat:sessions-updated", carries<unknown[]>()),
+  onChatDelta: defineEvent("chat:delta", carries<string>()),
+  onChatReasoningDelta: defineEvent("chat:reasoning-delta", carries<string>()),
+  onChatEntry: defineEvent("chat:entry", carries<unknown>()),
+  onChatDone: defineEvent("chat:done"),
+  onChatError: defineEvent("chat:error", carries<unknown>()),
+  onChatToolCall: defineEvent("chat:tool-call", carries<unknown>()),
+  onChatToolResult: defineEvent("chat:tool-result", carries<{ callId: string; result: string }>()),
+  onChatStatus: defineEvent("chat:status", carries<string | null>()),
+  onChatContextUsage: defineEvent("chat:context-usage-changed", carries<unknown>()),
+  onAdviceDelta: defineEvent("chat:advice-delta", carries<string>()),
+};
+
+export const engineIpc = {
+  getMatchState: defineInvoke("engine:get-match-state", args([]), returns<MatchStateDict | null>()),
+  onEngineEvent: defineEvent("engine:event", carries<unknown>()),
+  onEngineLogEvent: defineEvent("engine:log-event", carries<unknown>()),
+  onMatchesRefresh: defineEvent("matches:refresh"),
+};
+
+export const overlayIpc = {
+  onOverlayRankState: defineEvent("overlay:rank-state", carries<{ phase: unknown }>(), {
+    delivery: "direct",
+  }),
+  onOverlayElevatedGame: defineEvent(
+    "overlay:elevated-game",
+    carries<{ blocked: boolean; gameName: string }>(),
+  ),
+  onOverlayPerkState: defineEvent("overlay:perk-state", carries<unknown>(), { delivery: "direct" }),
+};
+
+export const gepIpc = {
+  getGepStatus: defineInvoke("gep:status", args([]), returns<unknown>()),
+  gepReregister: defineInvoke("gep:reregister"),
+  gepGetDebugEvents: defineInvoke("gep:debug-events", args([]), returns<unknown[]>()),
+  gepClearDebugEvents: defineInvoke("gep:clear-events"),
+  onGepEvent: defineEvent("gep:event", carries<unknown>(), { listenerForm: "empty-first" }),
+  onGepStatus: defineEvent("gep:status", carries<unknown>(), { listenerForm: "empty-first" }),
+};
+
+export const fallbackIpc = {
+  getFallbackConfig: defineInvoke("fallback:get-config", args([]), returns<FallbackConfig>()),
+  setForceFallback: defineInvoke("fallback:set-force", args([flag])),
+  onFallbackStateChanged: defineEvent("fallback:state-changed", carries<FallbackConfig>()),
+  getFallbackPopupSeen: defineInvoke("fallback-popup:get", args([]), returns<boolean>()),
+  dismissFallbackPopup: defineInvoke("fallback-popup:dismiss"),
+};
+
+export const recordingIpc = {
+  recordingStart: defineInvoke("recording:start", args([]), returns<unknown>()),
+  recordingStop: defineInvoke("recording:stop"),
+  recordingStatus: defineInvoke("recording:status", args([]), returns<unknown>()),
+  getRecordingConfig: defineInvoke(
+    "recording:get-config",
+    args([]),
+    returns<{ auto: boolean; tail_seconds: number }>(),
+  ),
+  setRecordingConfig: defineInvoke("recording:set-config", args([recordingConfigPatch])),
+  checkRecordingDiskSpace: defineInvoke("recording:disk-space", args([]), returns<unknown>()),
+  onRecordingStateChanged: defineEvent(
+    "recording:state-changed",
+    carries<{ recording: boolean; autoRecording: boolean }>(),
+  ),
+};
+
+export const codexIpc = {
+  codexCheckAuth: defineInvoke("codex:check-auth", args([]), returns<boolean>()),
+  codexStartAuth: defineInvoke("codex:start-auth"),
+  onCodexAuthDone: defineEvent("codex:auth-done"),
+  codexListModels: defineInvoke(
+    "codex:list-models",
+    args([]),
+    returns<{ slug: string; display_name: string }[]>(),
+  ),
+};
+
+export const windowIpc = {
+  windowMinimize: defineCommand("window:minimize"),
+  windowMaximize: defineCommand("window:maximize"),
+  windowClose: defineCommand("window:close"),
+  windowForceQuit: defineCommand("window:force-quit"),
+  windowSetContentSize: defineCommand("window:set-content-size", args([positive, positive])),
+};
+
+export const appIpc = {
+  getAboutInfo: defineInvoke("app:about-info", args([]), returns<unknown>()),
+  openLicenses: defineInvoke("app:open-licenses"),
+  isElevated: defineInvoke("app:is-elevated", args([]), returns<boolean>()),
+};
+
+export const connectivityIpc = {
+  getConnectivity: defineInvoke("connectivity:get", args([]), returns<boolean>()),
+  onConnectivityChanged: defineEvent("connectivity:changed", carries<boolean>()),
+  recheckConnectivity: defineCommand("connectivity:recheck"),
+};
+
+export const updateIpc = {
+  checkForUpdate: defineCommand("update:check"),
+  downloadUpdate: defineCommand("update:download"),
+  installUpdate: defineCommand("update:install"),
+  onUpdateState: defineEvent("update:state", carries<unknown>()),
+};
+
+export const systemStatusIpc = {
+  getSystemStatus: defineInvoke("system-status:get", args([]), returns<unknown>()),
+  onSystemStatusChanged: defineEvent("system-status:changed", carries<unknown>()),
+  dismissSystemMessage: defineInvoke("system-status:dismiss-message", args([id])),
+};
+
+export const submissionQueueIpc = {
+  getSubmissionQueueState: defineInvoke("submission-queue:state", args([]), returns<unknown>()),
+  onSubmissionQueueChanged: defineEvent("submission-queue:changed", carries<unknown>()),
+};
+
+export const downloadIpc = {
+  getMatchDownloadStatus: defineInvoke("download:get-match-status", args([id]), returns<unknown>()),
+  enqueueDownload: defineInvoke("download:enqueue", args([id])),
+  cancelDownload: defineInvoke("download:cancel", args([id])),
+  getDownloadManagerState: defineInvoke("download:get-state", args([]), returns<unknown>()),
+  openDownloadFolder: defineInvoke("download:open-folder", args([id])),
+  onDownloadStateChanged: defineEvent("download:state-changed", carries<unknown>()),
+};
+
+export const changelogIpc = {
+  getChangelog: defineInvoke("changelog:get", args([]), returns<{ entries: unknown[] } | null>()),
+  dismissChangelog: defineInvoke("changelog:dismiss"),
+};
+
+export const onboardingIpc = {
+  getOnboardingSeen: defineInvoke("onboarding:get", args([]), returns<boolean>()),
+  dismissOnboarding: defineInvoke("onboarding:dismiss"),
+};
+
+export const bugReportIpc = {
+  submitBugReport: defineInvoke(
+    "bug-report:submit",
+    args([record]),
+    returns<{ reportId: string; files: unknown[] }>(),
+  ),
+};
+
+export const diagnosticsIpc = {
+  runModelDiagnostics: defineInvoke("diagnostics:run-model-tests", args([]), returns<unknown[]>()),
+  onModelDiagnosticsProgress: defineEvent("diagnostics:model-test-progress", carries<unknown>(), {
+    delivery: "direct",
+  }),
+  submitHardwareReport: defineInvoke(
+    "diagnostics:submit-hardware-report",
+    args([z.array(record)]),
+    returns<unknown>(),
+  ),
+  getModelSupport: defineInvoke("models:get-support", args([]), returns<{ unsupported: string[] }>()),
+  onModelSupportChanged: defineEvent("models:support-changed", carries<{ unsupported: string[] }>()),
+};
+
+export const configIpc = {
+  getAutoLaunch: defineInvoke("config:get-autolaunch", args([]), returns<boolean>()),
+  setAutoLaunch: defineInvoke("config:set-autolaunch", args([flag])),
+  getUIScale: defineInvoke("config:get-ui-scale", args([]), returns<number>()),
+  setUIScale: defineInvoke("config:set-ui-scale", args([positive])),
+  getOrluneConfig: defineInvoke(
+    "config:get-orlune",
+    args([]),
+    returns<{ system_prompt: string; match_hook_instructions: string }>(),
+  ),
+  setOrluneConfig: defineInvoke("config:set-orlune", args([orluneConfigPatch])),
+  getOrluneDefaults: defineInvoke("config:get-orlune-defaults", args([]), returns<OrluneDefaults>()),
+  getTrayConfig: defineInvoke("config:get-tray", args([]), returns<TrayConfig>()),
+  setTrayConfig: defineInvoke("config:set-tray", args([trayConfigPatch])),
+  getAIConfig: defineInvoke("config:get-ai", args([]), returns<AiConfig>()),
+  setAIConfig: defineInvoke("config:set-ai", args([aiConfigPatch])),
+  getDevConfig: defineInvoke("config:get-dev", args([]), returns<DevConfig>()),
+  setDevConfig: defineInvoke("config:set-dev", args([devConfigPatch])),
+  onDevModeChanged: defineEvent("config:dev-mode-changed", carries<boolean>()),
+  onMcpUrlChanged: defineEvent("config:mcp-url-changed", carries<string>()),
+  getBannerConfig: defineInvoke("config:get-banners", args([]), returns<BannerConfig>()),
+  setBannerConfig: defineInvoke("config:set-banners", args([bannerConfigPatch])),
+  onBannerConfigChanged: defineEvent("config:banners-changed", carries<BannerConfig>()),
+  getSessionConfig: defineInvoke("config:get-session", args([]), returns<SessionConfig>()),
+  setSessionConfig: defineInvoke("config:set-session", args([sessionConfigPatch])),
+  onSessionConfigChanged: defineEvent("config:session-changed", carries<SessionConfig>()),
+  getDashboardConfig: defineInvoke("config:get-dashboard", args([]), returns<DashboardConfig>()),
+  setDashboardConfig: defineInvoke("config:set-dashboard", args([dashboardConfigPatch])),
+  onDashboardConfigChanged: defineEvent("config:dashboard-changed", carries<DashboardConfig>()),
+  getErrorReporting: defineInvoke("config:get-error-reporting", args([]), returns<boolean>()),
+  setErrorReporting: defineInvoke("config:set-error-reporting", args([flag])),
+  getAutoBugReports: defineInvoke("config:get-auto-bug-reports", args([]), returns<boolean>()),
+  setAutoBugReports: defineInvoke("config:set-auto-bug-reports", args([flag])),
+  getAutoTabOnMatchEnd: defineInvoke("config:get-auto-tab", args([]), returns<boolean>()),
+  setAutoTabOnMatchEnd: defineInvoke("config:set-auto-tab", args([flag])),
+  getOverlayEnabled: defineInvoke("config:get-overlay-enabled", args([]), returns<boolean>()),
+  setOverlayEnabled: defineInvoke("config:set-overlay-enabled", args([flag])),
+  getDiscordPresence: defineInvoke("config:get-discord", args([]), returns<DiscordPresenceConfig>()),
+  setDiscordPresence: defineInvoke("config:set-discord", args([discordPresencePatch])),
+  orluneListFiles: defineInvoke(
+    "orlune:list-files",
+    args([]),
+    returns<{ name: string; description: string }[]>(),
+  ),
+  orluneReadFile: defineInvoke("orlune:read-file", args([text]), returns<string>()),
+  orluneWriteFile: defineInvoke("orlune:write-file", args([text, text])),
+  checkOrluneReady: defineInvoke("orlune:check-ready", args([]), returns<unknown>()),
+};
