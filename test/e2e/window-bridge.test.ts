@@ -150,14 +150,14 @@ describe("window bridge in Chromium", { timeout: 60_000 }, () => {
       stop();
     });
     ipc.broadcast(chatIpc.onChatDelta, "Hel");
-    ipc.broadcast(gepIpc.onGepEvent, { feature: "match_info" });
+    ipc.broadcast(gepIpc.onGepEvent, { type: "log", data: { message: "m" }, timestamp: 1 });
     ipc.broadcast(chatIpc.onChatDelta, "lo");
     ipc.broadcast(configIpc.onDevModeChanged, true);
     ipc.broadcast(chatIpc.onChatDone);
     await page.waitForFunction(() => self.received.length === 4);
     expect(await page.evaluate(() => self.received)).toEqual([
       ["delta", "Hel"],
-      ["gep", 2, null, { feature: "match_info" }],
+      ["gep", 2, null, { type: "log", data: { message: "m" }, timestamp: 1 }],
       ["delta", "lo"],
       ["done", 0],
     ]);

@@ -12,6 +12,7 @@ import type {
   SessionConfig,
   TrayConfig,
 } from "../config.js";
+import type { GepDebugEvent, GepStatus } from "../gep-status.js";
 import type { MatchStateDict } from "../match-state-dict.js";
 import type { OrluneDefaults } from "../orlune-defaults.js";
 import { carries, defineCommand, defineEvent, defineInvoke, returns } from "./channel.js";
@@ -118,12 +119,12 @@ export const overlayIpc = {
 };
 
 export const gepIpc = {
-  getGepStatus: defineInvoke("gep:status", args([]), returns<unknown>()),
+  getGepStatus: defineInvoke("gep:status", args([]), returns<GepStatus>()),
   gepReregister: defineInvoke("gep:reregister"),
-  gepGetDebugEvents: defineInvoke("gep:debug-events", args([]), returns<unknown[]>()),
+  gepGetDebugEvents: defineInvoke("gep:debug-events", args([]), returns<GepDebugEvent[]>()),
   gepClearDebugEvents: defineInvoke("gep:clear-events"),
-  onGepEvent: defineEvent("gep:event", carries<unknown>(), { listenerForm: "empty-first" }),
-  onGepStatus: defineEvent("gep:status", carries<unknown>(), { listenerForm: "empty-first" }),
+  onGepEvent: defineEvent("gep:event", carries<GepDebugEvent>(), { listenerForm: "empty-first" }),
+  onGepStatus: defineEvent("gep:status", carries<GepStatus>(), { listenerForm: "empty-first" }),
 };
 
 export const fallbackIpc = {
