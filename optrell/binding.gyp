@@ -7,6 +7,7 @@
         "src/args.cc",
         "src/binarize.cc",
         "src/exception-logger.cc",
+        "src/frame-decoder.cc",
         "src/game-window.cc",
         "src/ocr-batch.cc",
         "src/panel.cc",

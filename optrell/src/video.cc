@@ -1,23 +1,18 @@
 // Reading and writing video files through OpenCV's FFmpeg backend. The writer serves recordings:
-// MPEG-4 part 2 in an .mp4 container, a codec every FFmpeg build carries, read back by VideoReader.
-#include <sys/stat.h>
-
-#include <cmath>
+// MPEG-4 part 2 in an .mp4 container, a codec every FFmpeg build carries, read back by VideoReader,
+// which decodes a few frames ahead on its own thread.
+#include <memory>
 #include <opencv2/videoio.hpp>
 #include <string>
+#include <unordered_map>
 
 #include "args.h"
+#include "frame-decoder.h"
 #include "guard.h"
 #include "ops.h"
 
 namespace optrell {
 namespace {
-
-void RequireFile(const std::string& path) {
-  struct stat st;
-  if (stat(path.c_str(), &st) != 0) ThrowRange("no such file: " + path);
-  if (!S_ISREG(st.st_mode)) ThrowRange("not a file: " + path);
-}
 
 class VideoReader : public Napi::ObjectWrap<VideoReader> {
  public:
@@ -37,79 +32,82 @@ class VideoReader : public Napi::ObjectWrap<VideoReader> {
   explicit VideoReader(const Napi::CallbackInfo& info) : Napi::ObjectWrap<VideoReader>(info) {
     Guard(info.Env(), "VideoReader", [&] {
       if (!info.IsConstructCall()) ThrowType("use new VideoReader(path)");
-      path_ = StringArg(info, 0, "path");
-      RequireFile(path_);
-      if (!capture_.open(path_, cv::CAP_FFMPEG) || !capture_.isOpened()) {
-        throw OpError(OpError::Kind::Plain, "cannot open " + path_ + " as a video");
-      }
-      width_ = static_cast<int>(capture_.get(cv::CAP_PROP_FRAME_WIDTH));
-      height_ = static_cast<int>(capture_.get(cv::CAP_PROP_FRAME_HEIGHT));
-      fps_ = capture_.get(cv::CAP_PROP_FPS);
-      double frames = capture_.get(cv::CAP_PROP_FRAME_COUNT);
-      frameCount_ = std::isfinite(frames) && frames > 0 ? static_cast<int64_t>(std::llround(frames)) : 0;
-      if (width_ <= 0 || height_ <= 0) {
-        capture_.release();
-        throw OpError(OpError::Kind::Plain, "no video stream in " + path_);
-      }
+      decoder_ = std::make_unique<FrameDecoder>(StringArg(info, 0, "path"));
+      // The decoding thread must end before the environment does, also for a reader never closed.
+      napi_add_env_cleanup_hook(info.Env(), Teardown, this);
+      hooked_ = true;
     });
   }
 
+  ~VideoReader() override { Release(); }
+
  private:
-  Napi::Value Width(const Napi::CallbackInfo& info) { return Napi::Number::New(info.Env(), width_); }
-  Napi::Value Height(const Napi::CallbackInfo& info) { return Napi::Number::New(info.Env(), height_); }
-  Napi::Value Fps(const Napi::CallbackInfo& info) { return Napi::Number::New(info.Env(), fps_); }
-  Napi::Value FrameCount(const Napi::CallbackInfo& info) {
-    return Napi::Number::New(info.Env(), static_cast<double>(frameCount_));
+  static void Teardown(void* arg) {
+    auto* reader = static_cast<VideoReader*>(arg);
+    reader->hooked_ = false;
+    reader->decoder_->Close();
   }
 
-  void RequireOpen() {
-    if (!capture_.isOpened()) throw OpError(OpError::Kind::Plain, "the reader of " + path_ + " is closed");
+  void Release() {
+    if (!decoder_) return;
+    decoder_->Close();
+    held_.clear();
+    if (hooked_) {
+      napi_remove_env_cleanup_hook(Env(), Teardown, this);
+      hooked_ = false;
+    }
+  }
+
+  Napi::Value Width(const Napi::CallbackInfo& info) { return Napi::Number::New(info.Env(), decoder_->width()); }
+  Napi::Value Height(const Napi::CallbackInfo& info) { return Napi::Number::New(info.Env(), decoder_->height()); }
+  Napi::Value Fps(const Napi::CallbackInfo& info) { return Napi::Number::New(info.Env(), decoder_->fps()); }
+  Napi::Value FrameCount(const Napi::CallbackInfo& info) {
+    return Napi::Number::New(info.Env(), static_cast<double>(decoder_->frameCount()));
+  }
+
+  // Keeps a new buffer alive for the decoder to fill; it is handed out by a later readNext.
+  void ProvideBuffer(Napi::Env env) {
+    Napi::Buffer<uint8_t> buffer = Napi::Buffer<uint8_t>::New(env, decoder_->frameBytes());
+    held_.emplace(buffer.Data(), Napi::Persistent(buffer));
+    decoder_->Provide(buffer.Data());
   }
 
   // The next frame as packed BGR, or null at the end.
   Napi::Value ReadNext(const Napi::CallbackInfo& info) {
     return Guard(info.Env(), "VideoReader.readNext", [&]() -> Napi::Value {
-      RequireOpen();
-      if (!capture_.grab()) return info.Env().Null();
-      OutImage out = NewImage(info.Env(), width_, height_, 3);
-      cv::Mat frame = out.mat;
-      if (!capture_.retrieve(frame)) return info.Env().Null();
-      if (frame.data != out.mat.data) {
-        // The decoder gave another size or type than it announced.
-        if (frame.cols != width_ || frame.rows != height_ || frame.type() != CV_8UC3) {
-          throw OpError(OpError::Kind::Plain, "decoded a frame of unexpected size in " + path_);
-        }
-        frame.copyTo(out.mat);
-      }
-      return out.buffer;
+      if (!decoder_->isOpen()) throw OpError(OpError::Kind::Plain, "the reader of " + decoder_->path() + " is closed");
+      while (held_.size() <= FrameDecoder::kAhead) ProvideBuffer(info.Env());
+      uint8_t* frame = decoder_->Next();
+      if (!frame) return info.Env().Null();
+      auto entry = held_.find(frame);
+      Napi::Buffer<uint8_t> out = entry->second.Value();
+      held_.erase(entry);
+      return out;
     });
   }
 
   // Moves so that the next readNext gives the frame of that index (0 is the first).
   Napi::Value Seek(const Napi::CallbackInfo& info) {
     return Guard(info.Env(), "VideoReader.seek", [&]() -> Napi::Value {
-      RequireOpen();
-      int index = IntArgAtLeast(info, 0, "frame index", 0);
-      if (frameCount_ > 0 && index > frameCount_) {
-        ThrowRange("frame index " + std::to_string(index) + " lies beyond the " + std::to_string(frameCount_) + " frames");
+      const int index = IntArgAtLeast(info, 0, "frame index", 0);
+      const int64_t count = decoder_->frameCount();
+      if (count > 0 && index > count) {
+        ThrowRange("frame index " + std::to_string(index) + " lies beyond the " + std::to_string(count) + " frames");
       }
-      if (!capture_.set(cv::CAP_PROP_POS_FRAMES, index)) {
-        throw OpError(OpError::Kind::Plain, "cannot seek to frame " + std::to_string(index));
-      }
+      decoder_->Seek(index);
       return info.Env().Undefined();
     });
   }
 
   Napi::Value Close(const Napi::CallbackInfo& info) {
-    capture_.release();
+    Release();
     return info.Env().Undefined();
   }
 
-  std::string path_;
-  cv::VideoCapture capture_;
-  int width_ = 0, height_ = 0;
-  double fps_ = 0;
-  int64_t frameCount_ = 0;
+  std::unique_ptr<FrameDecoder> decoder_;
+  // Buffers lent to the decoder, by their memory.
+  std::unordered_map<uint8_t*, Napi::Reference<Napi::Buffer<uint8_t>>> held_;
+  bool hooked_ = false;
 };
 
 class VideoWriter : public Napi::ObjectWrap<VideoWriter> {

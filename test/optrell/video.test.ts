@@ -36,13 +36,14 @@ describe("VideoWriter and VideoReader", () => {
   it("read back every frame at its size, in order, then null", () => {
     const reader = new vision.VideoReader(path);
     expect([reader.width, reader.height, reader.fps, reader.frameCount]).toEqual([W, H, 10, FRAMES]);
-    const means: number[] = [];
-    for (let frame = reader.readNext(); frame; frame = reader.readNext()) {
+    const frames: Buffer[] = [];
+    for (let frame = reader.readNext(); frame; frame = reader.readNext()) frames.push(frame);
+    expect(frames).toHaveLength(FRAMES);
+    // Checked only after the whole read: a frame handed out is never written again.
+    frames.forEach((frame, i) => {
       expect(frame.length).toBe(W * H * 3);
-      means.push(meanOf(frame));
-    }
-    expect(means).toHaveLength(FRAMES);
-    means.forEach((m, i) => expect(Math.abs(m - levelOf(i))).toBeLessThan(8));
+      expect(Math.abs(meanOf(frame) - levelOf(i))).toBeLessThan(8);
+    });
     expect(reader.readNext()).toBeNull();
     reader.close();
   });
