@@ -29,6 +29,7 @@ describe("vision", () => {
   });
 
   it("prepared the search path with the addon's folders before loading", () => {
+    expect(typeof vision.isTabScreen).toBe("function");
     const current = (process.env[librarySearchPathVariable()] ?? "").split(":");
     for (const dir of visionLibraryDirs(process.cwd())) expect(current).toContain(dir);
   });
