@@ -1,0 +1,157 @@
+// Types of the optrell addon. Images are packed 8-bit pixels, row by row without padding, always
+// passed with their width and height: BGR three bytes a pixel, gray one. A buffer whose length does
+// not match its size, a size that is not a positive integer, or any other bad argument throws.
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface ScreenRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One crop for text recognition. */
+export interface BgrCrop {
+  bgr: Uint8Array;
+  w: number;
+  h: number;
+}
+
+/** Float32 tensor N x 3 x height x padW, planar B, G, R, values (byte / 255 - 0.5) / 0.5, zero padded. */
+export interface OcrRecBatch {
+  data: Float32Array;
+  padW: number;
+}
+
+export interface BinaryImage {
+  buffer: Buffer;
+  width: number;
+  height: number;
+}
+
+export interface ColoredDelta {
+  /** White digits on black; absent when no digit was found (width and height are then 0). */
+  buffer?: Buffer;
+  width: number;
+  height: number;
+  /** "-" for a loss (red), "+" otherwise. */
+  sign: "+" | "-";
+}
+
+export interface TabScreenTest {
+  isTab: boolean;
+  uniqueColors: number;
+}
+
+export interface TemplateHit {
+  /** Centre column. */
+  cx: number;
+  /** Top row. */
+  cy: number;
+  w: number;
+  h: number;
+  score: number;
+}
+
+export interface WindowInfo {
+  hwnd: number;
+  exe: string;
+  pid: number;
+  title: string;
+  className: string;
+  visible: boolean;
+  minimized: boolean;
+  maximized: boolean;
+  cloaked: boolean;
+  style: number;
+  windowRect: ScreenRect;
+  clientRect: ScreenRect;
+  dpi: number;
+  monitorRect: ScreenRect;
+  monitorPrimary: boolean;
+}
+
+export interface WindowDiagnostics {
+  byTitle: WindowInfo | null;
+  exeWindows: WindowInfo[];
+  foreground: WindowInfo | null;
+}
+
+/** Reads a video file frame by frame (FFmpeg through OpenCV). */
+export declare class VideoReader {
+  /** Throws when the file is missing or is not a readable video. */
+  constructor(path: string);
+  readonly width: number;
+  readonly height: number;
+  readonly fps: number;
+  readonly frameCount: number;
+  /** The next frame as packed BGR, or null at the end. */
+  readNext(): Buffer | null;
+  /** The next readNext gives the frame of this index (0 is the first). */
+  seek(frameIndex: number): void;
+  close(): void;
+}
+
+/** Writes recordings: MPEG-4 video in an .mp4 file that VideoReader reads back. Sizes must be even. */
+export declare class VideoWriter {
+  constructor(path: string, width: number, height: number, fps: number);
+  readonly framesWritten: number;
+  write(bgr: Uint8Array): void;
+  /** Finishes the file. */
+  close(): void;
+}
+
+export interface OptrellAddon {
+  resizeBgr(bgr: Uint8Array, width: number, height: number, newWidth: number, newHeight: number): Buffer;
+  prepareOcrRecBatch(crops: readonly BgrCrop[], height: number, maxWidth: number): OcrRecBatch;
+  binarizeBbox(gray: Uint8Array, width: number, height: number, threshold: number): BinaryImage;
+  binarizeColoredDelta(
+    bgr: Uint8Array,
+    width: number,
+    height: number,
+    leastGlyphHeight: number,
+  ): ColoredDelta;
+  tightenToTextColor(
+    bgr: Uint8Array,
+    width: number,
+    height: number,
+    targetBgr: readonly [number, number, number],
+    tolerance: number,
+    repad: number,
+  ): Rect | null;
+  detectPanel(frame: Uint8Array, width: number, height: number): Rect | null;
+  isTabScreen(frame: Uint8Array, width: number, height: number): TabScreenTest;
+  matchTemplate(
+    gray: Uint8Array,
+    width: number,
+    height: number,
+    template: Uint8Array,
+    templateWidth: number,
+    templateHeight: number,
+    threshold: number,
+    leastDistance: number,
+    leastScale: number,
+    greatestScale: number,
+    scaleStep: number,
+  ): TemplateHit[];
+  VideoReader: typeof VideoReader;
+  VideoWriter: typeof VideoWriter;
+  /** The game window on screen, null when the game is not running (always on this platform). */
+  getOverwatchWindowRect(): ScreenRect | null;
+  getOverwatchWindowDiagnostics(): WindowDiagnostics;
+  /** Appends a record per fatal native signal to the file; throws when it cannot be installed. */
+  installNativeExceptionLogger(path: string): void;
+  /** True when Tab was held in the foreground game window (never on this platform). */
+  sendTabKeyHold(ms: number): boolean;
+}
+
+export declare const ADDON_FILE: string;
+export declare function addonBuildDir(appRoot: string): string;
+export declare function addonLibDir(appRoot: string): string;
+export declare function loadOptrell(appRoot: string): OptrellAddon;

@@ -1,0 +1,109 @@
+#include <algorithm>
+#include <cmath>
+#include <opencv2/imgproc.hpp>
+#include <vector>
+
+#include "args.h"
+#include "ops.h"
+
+namespace optrell {
+namespace {
+
+Napi::Object ImageResult(Napi::Env env, const cv::Mat& gray) {
+  OutImage out = NewImage(env, gray.cols, gray.rows, 3);
+  cv::cvtColor(gray, out.mat, cv::COLOR_GRAY2BGR);
+  Napi::Object result = Napi::Object::New(env);
+  result.Set("buffer", out.buffer);
+  result.Set("width", gray.cols);
+  result.Set("height", gray.rows);
+  return result;
+}
+
+// Coloured change digits: green for a gain, red for a loss. A pixel counts as one of them when that
+// channel is bright and clearly above both others.
+constexpr int kColorFloor = 90;
+constexpr int kColorLead = 40;
+
+}  // namespace
+
+// binarizeBbox(gray, w, h, threshold) -> {buffer, width, height}
+// Pixels at or above the threshold become white text on black; the image is cut to the box around
+// them. Without such a pixel the whole (black) image is given.
+Napi::Value BinarizeBbox(const Napi::CallbackInfo& info) {
+  cv::Mat gray = ImageArgs(info, 0, 1, "gray image");
+  int threshold = IntArg(info, 3, "threshold");
+  if (threshold < 0 || threshold > 255) ThrowRange("threshold must lie in 0-255");
+  cv::Mat bin;
+  cv::compare(gray, cv::Scalar(threshold), bin, cv::CMP_GE);
+  cv::Rect box = cv::boundingRect(bin);
+  if (box.area() == 0) return ImageResult(info.Env(), bin);
+  return ImageResult(info.Env(), bin(box));
+}
+
+// binarizeColoredDelta(image, w, h, leastGlyphHeight) -> {buffer?, width, height, sign}
+// The dominant change colour gives the sign (red "-", else "+"). Its connected areas at least
+// leastGlyphHeight tall are the digits (the flatter sign glyph is left out); they are drawn white on
+// black, cut to their box with a margin. No digit: no buffer, width and height 0.
+Napi::Value BinarizeColoredDelta(const Napi::CallbackInfo& info) {
+  Napi::Env env = info.Env();
+  cv::Mat bgr = ImageArgs(info, 0, 3, "image");
+  int leastHeight = IntArgAtLeast(info, 3, "least glyph height", 0);
+
+  cv::Mat green(bgr.size(), CV_8U, cv::Scalar(0));
+  cv::Mat red(bgr.size(), CV_8U, cv::Scalar(0));
+  int greens = 0, reds = 0;
+  for (int y = 0; y < bgr.rows; y++) {
+    const cv::Vec3b* row = bgr.ptr<cv::Vec3b>(y);
+    uint8_t* g = green.ptr<uint8_t>(y);
+    uint8_t* r = red.ptr<uint8_t>(y);
+    for (int x = 0; x < bgr.cols; x++) {
+      const int b = row[x][0], gg = row[x][1], rr = row[x][2];
+      if (gg >= kColorFloor && gg - std::max(rr, b) >= kColorLead) {
+        g[x] = 255;
+        greens++;
+      } else if (rr >= kColorFloor && rr - std::max(gg, b) >= kColorLead) {
+        r[x] = 255;
+        reds++;
+      }
+    }
+  }
+  const bool loss = reds > greens;
+  const cv::Mat& mask = loss ? red : green;
+
+  Napi::Object result = Napi::Object::New(env);
+  result.Set("sign", loss ? "-" : "+");
+  result.Set("width", 0);
+  result.Set("height", 0);
+  if (std::max(reds, greens) == 0) return result;
+
+  cv::Mat labels, stats, centroids;
+  int count = cv::connectedComponentsWithStats(mask, labels, stats, centroids, 8, CV_32S);
+  std::vector<uint8_t> keep(count, 0);
+  cv::Rect box;
+  for (int i = 1; i < count; i++) {
+    if (stats.at<int>(i, cv::CC_STAT_HEIGHT) < std::max(1, leastHeight)) continue;
+    keep[i] = 1;
+    cv::Rect r(stats.at<int>(i, cv::CC_STAT_LEFT), stats.at<int>(i, cv::CC_STAT_TOP), stats.at<int>(i, cv::CC_STAT_WIDTH),
+               stats.at<int>(i, cv::CC_STAT_HEIGHT));
+    box = box.area() == 0 ? r : (box | r);
+  }
+  if (box.area() == 0) return result;
+
+  const int pad = std::max(6, static_cast<int>(std::lround(0.14 * box.height)));
+  cv::Mat glyphs(box.height + 2 * pad, box.width + 2 * pad, CV_8U, cv::Scalar(0));
+  for (int y = 0; y < box.height; y++) {
+    const int* lab = labels.ptr<int>(box.y + y) + box.x;
+    uint8_t* out = glyphs.ptr<uint8_t>(pad + y) + pad;
+    for (int x = 0; x < box.width; x++) {
+      if (keep[lab[x]]) out[x] = 255;
+    }
+  }
+  OutImage out = NewImage(env, glyphs.cols, glyphs.rows, 3);
+  cv::cvtColor(glyphs, out.mat, cv::COLOR_GRAY2BGR);
+  result.Set("buffer", out.buffer);
+  result.Set("width", glyphs.cols);
+  result.Set("height", glyphs.rows);
+  return result;
+}
+
+}  // namespace optrell

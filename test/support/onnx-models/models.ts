@@ -1,0 +1,317 @@
+// Test stand-ins for the app's models, with the real models' input and output names and shapes.
+//
+// The recognisers read a crop in vertical bands `stride` pixels wide: each band's mean grey level,
+// after the recogniser's normalisation (byte / 255 - 0.5) / 0.5, picks one class, the class whose
+// level is nearest. `classLevel` gives the grey byte that draws a class, so a test composes a crop
+// whose expected output it knows. The zero of the normalised input (the batch padding) is class 0:
+// CTC's blank and NRTR's padding token, so padding reads as nothing, and a batch padded wrongly or
+// decoded out of order reads visibly wrong.
+import type { GraphSpec, NodeSpec, TensorSpec, ValueSpec } from "./graph.js";
+import { encodeGraph } from "./graph.js";
+
+export const REC_HEIGHT = 48;
+export const DEFAULT_STRIDE = 8;
+const MAX_CLASSES = 64;
+
+function levelSlots(classCount: number): number {
+  if (!Number.isInteger(classCount) || classCount < 2 || classCount > MAX_CLASSES) {
+    throw new RangeError(`classCount must be an integer from 2 to ${MAX_CLASSES}, got ${classCount}`);
+  }
+  return classCount % 2 === 1 ? classCount : classCount + 1;
+}
+
+/** The normalised level (-1..1) of each class; class 0 sits at 0. */
+export function classLevels(classCount: number): number[] {
+  const slots = levelSlots(classCount);
+  const mid = (slots - 1) / 2;
+  const levels: number[] = [];
+  for (let c = 0; c < classCount; c++) {
+    const slot = c === 0 ? mid : c - 1 < mid ? c - 1 : c;
+    levels.push(-1 + (2 * slot) / (slots - 1));
+  }
+  return levels;
+}
+
+/** The grey byte that a band must hold to read as class `c`. */
+export function classLevel(c: number, classCount: number): number {
+  const level = classLevels(classCount)[c];
+  if (level === undefined) throw new RangeError(`class ${c} outside 0..${classCount - 1}`);
+  return Math.round((level + 1) * 127.5);
+}
+
+export interface BgrCrop {
+  bgr: Buffer;
+  w: number;
+  h: number;
+}
+
+/** A grey crop of `height` rows whose bands of `stride` columns read as the given classes. */
+export function drawClassCrop(
+  classes: readonly number[],
+  classCount: number,
+  options: { stride?: number; height?: number } = {},
+): BgrCrop {
+  const stride = options.stride ?? DEFAULT_STRIDE;
+  const h = options.height ?? REC_HEIGHT;
+  const w = classes.length * stride;
+  const bgr = Buffer.alloc(w * h * 3);
+  classes.forEach((c, band) => {
+    const v = classLevel(c, classCount);
+    for (let y = 0; y < h; y++) {
+      bgr.fill(v, (y * w + band * stride) * 3, (y * w + (band + 1) * stride) * 3);
+    }
+  });
+  return { bgr, w, h };
+}
+
+interface BandClassifier {
+  nodes: NodeSpec[];
+  initializers: TensorSpec[];
+  /** [N, T, C] class probabilities. */
+  probs: string;
+}
+
+// x [N, 3, 48, W] -> band means [N, T] -> probabilities over the classes by nearness of level.
+function bandClassifier(input: string, classCount: number, stride: number): BandClassifier {
+  const levels = classLevels(classCount);
+  const step = 2 / (levelSlots(classCount) - 1);
+  const sharpness = 5 / (step * step);
+  return {
+    initializers: [
+      { name: "levels", dims: [classCount], data: levels },
+      { name: "neg_sharpness", dims: [], data: [-sharpness] },
+    ],
+    nodes: [
+      {
+        op: "AveragePool",
+        inputs: [input],
+        outputs: ["bands"],
+        attrs: { kernel_shape: { ints: [REC_HEIGHT, stride] }, strides: { ints: [REC_HEIGHT, stride] } },
+      },
+      {
+        op: "ReduceMean",
+        inputs: ["bands"],
+        outputs: ["band_mean"],
+        attrs: { axes: { ints: [1, 2] }, keepdims: { i: 0 } },
+      },
+      { op: "Unsqueeze", inputs: ["band_mean", "last_axis"], outputs: ["band_col"] },
+      { op: "Sub", inputs: ["band_col", "levels"], outputs: ["diff"] },
+      { op: "Mul", inputs: ["diff", "diff"], outputs: ["dist"] },
+      { op: "Mul", inputs: ["dist", "neg_sharpness"], outputs: ["logits"] },
+      { op: "Softmax", inputs: ["logits"], outputs: ["probs"], attrs: { axis: { i: 2 } } },
+    ],
+    probs: "probs",
+  };
+}
+
+const LAST_AXIS: TensorSpec = { name: "last_axis", type: "int64", dims: [1], data: [2] };
+
+function recInput(name: string): ValueSpec {
+  return { name, dims: ["N", 3, REC_HEIGHT, "W"] };
+}
+
+export interface CtcModelOptions {
+  /** Classes C: blank, the dictionary, the space. */
+  classCount: number;
+  stride?: number;
+  inputName?: string;
+  outputName?: string;
+}
+
+/** A CTC recogniser: output [N, W / stride, C] of class probabilities. */
+export function ctcRecognizerModel(options: CtcModelOptions): Uint8Array {
+  const input = options.inputName ?? "x";
+  const head = bandClassifier(input, options.classCount, options.stride ?? DEFAULT_STRIDE);
+  const output = options.outputName ?? "softmax_out";
+  const spec: GraphSpec = {
+    name: "ctc_recognizer",
+    inputs: [recInput(input)],
+    outputs: [{ name: output, dims: ["N", "T", options.classCount] }],
+    initializers: [...head.initializers, LAST_AXIS],
+    nodes: [...head.nodes, { op: "Identity", inputs: [head.probs], outputs: [output] }],
+  };
+  return encodeGraph(spec);
+}
+
+export interface NrtrModelOptions {
+  /** Token classes: the 4 special tokens, the dictionary, the space. */
+  classCount: number;
+  stride?: number;
+  inputName?: string;
+  /** Extra outputs placed before the two the decoder reads, as real exports carry. */
+  leadingOutputs?: number;
+}
+
+/** An NRTR recogniser: outputs ..., tokens [N, L] (int64), probabilities [N, L]; L = W / stride. */
+export function nrtrRecognizerModel(options: NrtrModelOptions): Uint8Array {
+  const input = options.inputName ?? "x";
+  const head = bandClassifier(input, options.classCount, options.stride ?? DEFAULT_STRIDE);
+  const leading = Array.from({ length: options.leadingOutputs ?? 0 }, (_, i) => `features_${i}`);
+  const spec: GraphSpec = {
+    name: "nrtr_recognizer",
+    inputs: [recInput(input)],
+    outputs: [
+      ...leading.map((name) => ({ name, dims: ["N", "T", options.classCount] })),
+      { name: "tokens", type: "int64", dims: ["N", "T"] },
+      { name: "token_probs", dims: ["N", "T"] },
+    ],
+    initializers: [...head.initializers, LAST_AXIS],
+    nodes: [
+      ...head.nodes,
+      ...leading.map((name) => ({ op: "Identity", inputs: [head.probs], outputs: [name] })),
+      {
+        op: "ArgMax",
+        inputs: [head.probs],
+        outputs: ["tokens"],
+        attrs: { axis: { i: 2 }, keepdims: { i: 0 } },
+      },
+      {
+        op: "ReduceMax",
+        inputs: [head.probs],
+        outputs: ["token_probs"],
+        attrs: { axes: { ints: [2] }, keepdims: { i: 0 } },
+      },
+    ],
+  };
+  return encodeGraph(spec);
+}
+
+export interface ConstantOutput {
+  name: string;
+  dims: readonly number[];
+  data: ArrayLike<number>;
+}
+
+/**
+ * A model whose outputs are fixed tensors, whatever the input (which it still takes, so a wrong
+ * input name or rank fails as with a real model): detectors with fixed boxes, classifiers.
+ */
+export function constantOutputModel(options: {
+  input: ValueSpec;
+  outputs: readonly ConstantOutput[];
+}): Uint8Array {
+  const rank = options.input.dims.length;
+  const nodes: NodeSpec[] = [
+    // zero = 0 * mean(x): ties every output to the input without changing it.
+    {
+      op: "ReduceMean",
+      inputs: [options.input.name],
+      outputs: ["input_mean"],
+      attrs: { axes: { ints: Array.from({ length: rank }, (_, i) => i) }, keepdims: { i: 0 } },
+    },
+    { op: "Mul", inputs: ["input_mean", "zero_scale"], outputs: ["zero"] },
+    ...options.outputs.map((o) => ({ op: "Add", inputs: [`${o.name}_value`, "zero"], outputs: [o.name] })),
+  ];
+  return encodeGraph({
+    name: "constant_outputs",
+    inputs: [options.input],
+    outputs: options.outputs.map((o) => ({ name: o.name, dims: o.dims })),
+    initializers: [
+      { name: "zero_scale", dims: [], data: [0] },
+      ...options.outputs.map((o) => ({ name: `${o.name}_value`, dims: o.dims, data: o.data })),
+    ],
+    nodes,
+  });
+}
+
+export interface YoloxBox {
+  /** Centre and size in input pixels. */
+  cx: number;
+  cy: number;
+  w: number;
+  h: number;
+  objectness: number;
+  /** One score per class. */
+  classScores: readonly number[];
+}
+
+/** A YOLOX-style detector with fixed rows: output [1, N, 5 + K] of cx, cy, w, h, objectness, class scores. */
+export function yoloxDetectorModel(options: {
+  inputName?: string;
+  inputHeight: number;
+  inputWidth: number;
+  outputName?: string;
+  classCount: number;
+  boxes: readonly YoloxBox[];
+}): Uint8Array {
+  const k = options.classCount;
+  const data: number[] = [];
+  for (const b of options.boxes) {
+    if (b.classScores.length !== k) throw new RangeError(`box needs ${k} class scores`);
+    data.push(b.cx, b.cy, b.w, b.h, b.objectness, ...b.classScores);
+  }
+  return constantOutputModel({
+    input: { name: options.inputName ?? "images", dims: [1, 3, options.inputHeight, options.inputWidth] },
+    outputs: [{ name: options.outputName ?? "output", dims: [1, options.boxes.length, 5 + k], data }],
+  });
+}
+
+/**
+ * A text detector of dynamic size giving a probability map [N, 1, H, W]: high where the input is
+ * bright (the channel mean of the normalised input above 0), low elsewhere. Draw white text boxes
+ * on black to get regions where they are.
+ */
+export function textDetectorModel(options: { inputName?: string; outputName?: string } = {}): Uint8Array {
+  const input = options.inputName ?? "x";
+  const output = options.outputName ?? "sigmoid_out";
+  return encodeGraph({
+    name: "text_detector",
+    inputs: [{ name: input, dims: ["N", 3, "H", "W"] }],
+    outputs: [{ name: output, dims: ["N", 1, "H", "W"] }],
+    initializers: [{ name: "gain", dims: [], data: [10] }],
+    nodes: [
+      {
+        op: "ReduceMean",
+        inputs: [input],
+        outputs: ["mean"],
+        attrs: { axes: { ints: [1] }, keepdims: { i: 1 } },
+      },
+      { op: "Mul", inputs: ["mean", "gain"], outputs: ["scaled"] },
+      { op: "Sigmoid", inputs: ["scaled"], outputs: [output] },
+    ],
+  });
+}
+
+function classOf(ch: string, dict: readonly string[], offset: number): number {
+  const index = ch === " " ? dict.length : dict.indexOf(ch);
+  if (index < 0) throw new RangeError(`"${ch}" is not in the dictionary`);
+  return index + offset;
+}
+
+/** Class count of a CTC model over a dictionary: blank, the entries, the space. */
+export function ctcClassCount(dict: readonly string[]): number {
+  return dict.length + 2;
+}
+
+/** Class count of an NRTR model over a dictionary: 4 special tokens, the entries, the space. */
+export function nrtrClassCount(dict: readonly string[]): number {
+  return dict.length + 5;
+}
+
+/** A crop that the CTC test model reads as `text` (blanks around it and between repeated characters). */
+export function ctcCropForText(
+  text: string,
+  dict: readonly string[],
+  options: { stride?: number; height?: number } = {},
+): BgrCrop {
+  const classes: number[] = [0];
+  let previous = -1;
+  for (const ch of text) {
+    const c = classOf(ch, dict, 1);
+    if (c === previous) classes.push(0);
+    classes.push(c);
+    previous = c;
+  }
+  classes.push(0);
+  return drawClassCrop(classes, ctcClassCount(dict), options);
+}
+
+/** A crop that the NRTR test model reads as `text`: start token, the characters, end token. */
+export function nrtrCropForText(
+  text: string,
+  dict: readonly string[],
+  options: { stride?: number; height?: number } = {},
+): BgrCrop {
+  const classes = [2, ...Array.from(text, (ch) => classOf(ch, dict, 4)), 3];
+  return drawClassCrop(classes, nrtrClassCount(dict), options);
+}

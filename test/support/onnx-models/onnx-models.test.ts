@@ -1,0 +1,57 @@
+// The generated stand-ins load in ONNX Runtime with the names and shapes the readers expect, and the
+// detectors give what they promise.
+import * as ort from "onnxruntime-node";
+import { describe, expect, it } from "vitest";
+import { constantOutputModel, textDetectorModel, yoloxDetectorModel } from "./index.js";
+
+async function runOnce(model: Uint8Array, dims: number[], data?: Float32Array) {
+  const session = await ort.InferenceSession.create(model, { executionProviders: ["cpu"] });
+  const input = new ort.Tensor("float32", data ?? new Float32Array(dims.reduce((a, b) => a * b, 1)), dims);
+  const outputs = await session.run({ [session.inputNames[0]!]: input });
+  const names = { inputs: session.inputNames, outputs: session.outputNames };
+  await session.release();
+  return { names, outputs };
+}
+
+describe("generated detectors", () => {
+  it("a YOLOX-style detector gives its fixed rows [1, N, 5 + K]", async () => {
+    const model = yoloxDetectorModel({
+      inputHeight: 256,
+      inputWidth: 704,
+      classCount: 2,
+      boxes: [
+        { cx: 100, cy: 50, w: 40, h: 20, objectness: 0.9, classScores: [0.1, 0.8] },
+        { cx: 300, cy: 60, w: 30, h: 10, objectness: 0.5, classScores: [0.7, 0.2] },
+      ],
+    });
+    const { names, outputs } = await runOnce(model, [1, 3, 256, 704]);
+    expect(names).toEqual({ inputs: ["images"], outputs: ["output"] });
+    expect(outputs.output!.dims).toEqual([1, 2, 7]);
+    expect(Array.from(outputs.output!.data as Float32Array)).toEqual(
+      [100, 50, 40, 20, 0.9, 0.1, 0.8, 300, 60, 30, 10, 0.5, 0.7, 0.2].map(Math.fround),
+    );
+  });
+
+  it("a text detector of any size maps bright input to high probability", async () => {
+    const [h, w] = [32, 64];
+    const data = new Float32Array(3 * h * w).fill(-2);
+    for (let c = 0; c < 3; c++) for (let x = 10; x < 20; x++) data[(c * h + 5) * w + x] = 2;
+    const { outputs } = await runOnce(textDetectorModel(), [1, 3, h, w], data);
+    const map = outputs.sigmoid_out!;
+    expect(map.dims).toEqual([1, 1, h, w]);
+    const values = map.data as Float32Array;
+    expect(values[5 * w + 12]).toBeGreaterThan(0.99);
+    expect(values[6 * w + 12]).toBeLessThan(0.01);
+  });
+
+  it("a constant model still checks its input's rank", async () => {
+    const model = constantOutputModel({
+      input: { name: "x", dims: [1, 3, 54, 54] },
+      outputs: [{ name: "logits", dims: [1, 3], data: [0.1, 0.7, 0.2] }],
+    });
+    expect(Array.from((await runOnce(model, [1, 3, 54, 54])).outputs.logits!.data as Float32Array)).toEqual(
+      [0.1, 0.7, 0.2].map(Math.fround),
+    );
+    await expect(runOnce(model, [1, 3, 54])).rejects.toThrow(/rank|dimension/i);
+  });
+});
