@@ -229,7 +229,7 @@ describe("ScriptedGep", () => {
     const replayed = r.messages
       .filter(([type]) => type === "event" || type === "info_update")
       .flatMap(([type, data]) => parseMessage({ type, data, timestamp: 0 }));
-    const strip = (list: typeof events) => list.map((e) => ({ ...e, timestamp: 0 }));
+    const strip = (list: readonly object[]) => list.map((e) => ({ ...e, timestamp: 0 }));
     expect(strip(replayed)).toEqual(strip(events));
   });
 });
