@@ -109,6 +109,8 @@ export declare class VideoWriter {
 
 export interface OptrellAddon {
   resizeBgr(bgr: Uint8Array, width: number, height: number, newWidth: number, newHeight: number): Buffer;
+  /** A captured BGRA frame (rows `stride` bytes apart) as packed BGR. */
+  bgraToBgr(bgra: Uint8Array, width: number, height: number, stride: number): Buffer;
   prepareOcrRecBatch(crops: readonly BgrCrop[], height: number, maxWidth: number): OcrRecBatch;
   binarizeBbox(gray: Uint8Array, width: number, height: number, threshold: number): BinaryImage;
   binarizeColoredDelta(

@@ -13,6 +13,7 @@ struct OpEntry {
 
 const OpEntry kOps[] = {
     {"resizeBgr", ResizeBgr},
+    {"bgraToBgr", BgraToBgr},
     {"prepareOcrRecBatch", PrepareOcrRecBatch},
     {"binarizeBbox", BinarizeBbox},
     {"binarizeColoredDelta", BinarizeColoredDelta},

@@ -283,6 +283,18 @@ describe("bad input throws a clear error instead of crashing", () => {
       /template of 12x4 at scale 1 is larger than the 10x8 image/,
     ],
     [
+      "a BGRA frame with a stride shorter than its rows",
+      () => vision.bgraToBgr(Buffer.alloc(10 * 8 * 4), 10, 8, 36),
+      RangeError,
+      /stride 36 is less than width x 4/,
+    ],
+    [
+      "a BGRA frame shorter than its stride says",
+      () => vision.bgraToBgr(Buffer.alloc(10 * 8 * 4), 10, 8, 48),
+      RangeError,
+      /too small for 10x8 with stride 48/,
+    ],
+    [
       "a scale step of zero",
       () => vision.matchTemplate(gray, 10, 8, Buffer.alloc(4), 2, 2, 0.5, 1, 1, 1.5, 0),
       RangeError,
