@@ -46,8 +46,8 @@ export function syntheticFrame(frame: number, width = SAMPLE_WIDTH, height = SAM
   const background = solidRow(width, BACKGROUND);
   for (let y = 0; y < height; y++) data.set(background, y * stride);
   const level = markerLevel(frame);
-  const marker = solidRow(64, [level, level, level, 255]);
-  for (let y = 0; y < 64; y++) data.set(marker, y * stride);
+  const marker = solidRow(Math.min(64, width), [level, level, level, 255]);
+  for (let y = 0; y < Math.min(64, height); y++) data.set(marker, y * stride);
   const barX = (frame * 8) % (width - 40);
   const bar = solidRow(40, BAR);
   for (let y = Math.floor(height / 2); y < height; y++) data.set(bar, y * stride + barX * 4);

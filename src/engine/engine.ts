@@ -1,0 +1,385 @@
+// The live match engine: capture or a recorded video in, ticks through the systems, GEP events into
+// the match handler, engine events out. Capture, the key reader, the inference client and the window
+// description come by construction, so the engine never reaches the main process or the platform.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { getHero } from "../shared/catalogue/index.js";
+import { createLogger } from "../shared/node/logger.js";
+import type { EngineEventMap } from "./engine-events.js";
+import type { GepMessage } from "./gep/gep-events.js";
+import { tryParseMessage } from "./gep/gep-message.js";
+import { OverwolfEventQueue } from "./gep/overwolf-queue.js";
+import { OverwolfRecordingWriter, ReplayOverwolfSource } from "./gep/overwolf-recording.js";
+import type { LiveInferenceClient } from "./inference/live-inference-client.js";
+import { MatchHandler } from "./match-handler.js";
+import type { MatchState } from "./match-state.js";
+import { currentHero } from "./player-state.js";
+import type { CaptureLibrary, KeyEventReader, RecordingPaths } from "./sources/capture-library.js";
+import { LiveInputSource, NoopInputSource, ReplayInputSource } from "./sources/input-sources.js";
+import { LiveFrameSource, MIN_HEIGHT, MIN_WIDTH } from "./sources/live-frame-source.js";
+import { ReplayFrameSource } from "./sources/replay-frame-source.js";
+import { OverwolfSystem } from "./systems/overwolf-system.js";
+import { KEY_MAP, type InputSource, type LiveLoopHandle, TickLoop } from "./tick-loop.js";
+import { TypedEmitter } from "./typed-emitter.js";
+import { breadcrumb } from "./util/breadcrumbs.js";
+import { encodeBgrPng } from "./util/png.js";
+
+const log = createLogger("Engine");
+
+export const CAPTURE_START_TIMEOUT_MS = 30_000;
+export const CAPTURE_RETRY_MS = 2000;
+export const ADEQUATE_FRAME_WAIT_MS = 2000;
+
+export interface EngineOptions {
+  mode: "live" | "replay";
+  /** Without it the inference client is never initialised and the model-driven systems are not made. */
+  modelsDir?: string;
+  screenshotsDir?: string;
+  /** Live only: without it there is no perk-choice reader. */
+  perkIconsDir?: string;
+  inferenceClient?: LiveInferenceClient;
+  /** Replay: the folder of recording.mp4, recording.meta and recording.overwolf.jsonl. */
+  recordingDir?: string;
+  startTick?: number;
+  maxTicks?: number;
+  forceFallback?: boolean;
+  mapCardFromStart?: boolean;
+  subtitleTranscriptDir?: string;
+  /** Live: the capture library. */
+  capture?: CaptureLibrary;
+  /** Replay: reads the recording's key states. */
+  keyEvents?: KeyEventReader;
+  /** Lines that describe the game's windows, for the capture logs. */
+  describeWindows?: () => string[];
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A file-name part for a hero: its catalogue slug, or the text with anything unsafe turned to "_". */
+function heroFilePart(hero: string): string {
+  return getHero(hero)?.slug ?? (hero.replace(/[^A-Za-z0-9_-]+/g, "_").slice(0, 40) || "unknown");
+}
+
+export class Engine extends TypedEmitter<EngineEventMap> {
+  readonly options: EngineOptions;
+  readonly matchHandler: MatchHandler;
+  readonly inferenceClient: LiveInferenceClient | null;
+  tickLoop: TickLoop | null = null;
+  liveFrameSource: LiveFrameSource | null = null;
+  perkScreenshotsDir: string | null = null;
+  /** Replay: frames of the video being played, once it is open. */
+  replayFrameCount = 0;
+  private liveHandle: LiveLoopHandle | null = null;
+  private stopRequested = false;
+  private owQueue: OverwolfEventQueue | null = new OverwolfEventQueue();
+  private owSystem: OverwolfSystem | null = null;
+  private recordingScreenshotsDir: string | null = null;
+
+  constructor(options: EngineOptions) {
+    super();
+    this.options = options;
+    this.matchHandler = new MatchHandler(this);
+    this.inferenceClient = options.inferenceClient ?? null;
+  }
+
+  get matchState(): MatchState {
+    return this.matchHandler.matchState;
+  }
+
+  get isRecording(): boolean {
+    return this.liveFrameSource?.isRecording() ?? false;
+  }
+
+  resetForNextMatch(): void {
+    this.matchHandler.resetForNextMatch();
+  }
+
+  /** Live: completes once the loop runs. Replay: completes when the video has been played. */
+  async start(): Promise<void> {
+    if (this.options.mode === "replay") await this.startReplay();
+    else await this.startLive();
+  }
+
+  stop(): void {
+    log.info("Engine stopping...");
+    breadcrumb("engine stop()");
+    this.stopRequested = true;
+    if (this.liveHandle) {
+      log.info("Stopping live tick loop");
+      this.liveHandle.stop();
+      this.liveHandle = null;
+    }
+    if (this.liveFrameSource) {
+      // A recording must end before its capture closes, or the video is cut short.
+      if (this.liveFrameSource.isRecording()) this.stopRecording();
+      log.info("Closing CaptureEngine");
+      this.liveFrameSource.close();
+      this.liveFrameSource = null;
+    }
+    this.tickLoop?.stop();
+    this.tickLoop = null;
+    this.owQueue = null;
+    void this.inferenceClient?.dispose().catch((err: unknown) => {
+      log.warn(`Inference client dispose failed: ${errorText(err)}`);
+    });
+    log.info("Engine stopped");
+  }
+
+  /** Hands one raw GEP message to the engine; its events are applied inside the next tick. */
+  pushGepEvent(type: GepMessage["type"], data: unknown): void {
+    const queue = this.owQueue;
+    if (!queue) {
+      log.warn(`pushGepEvent called but owQueue is null (type=${type})`);
+      return;
+    }
+    const message: GepMessage = { type, data, timestamp: Date.now() };
+    log.debug(`GEP raw: ${JSON.stringify(message)}`);
+    const parsed = tryParseMessage(message);
+    if (!parsed.ok) {
+      log.errorWithCapture(`parseMessage failed for type=${type}`, parsed.error);
+      return;
+    }
+    if (parsed.events.length === 0) return;
+    log.debug(`GEP → ${parsed.events.length} event(s): ${parsed.events.map((e) => e.kind).join(", ")}`);
+    for (const event of parsed.events) queue.push(event);
+  }
+
+  startRecording(basePath: string): RecordingPaths {
+    // Only a capture the engine has accepted can record; one still being sized may be closed any moment.
+    const capture = this.liveFrameSource;
+    if (!capture || !this.liveHandle) throw new Error("Not in live mode");
+    const paths = capture.startRecording(basePath);
+    if (this.owSystem && this.tickLoop) {
+      const tick = this.tickLoop.currentTick;
+      const writer = new OverwolfRecordingWriter(`${basePath}.overwolf.jsonl`, tick);
+      this.owSystem.setWriter(writer);
+      writer.writeMatchState(tick, this.matchState, !this.owSystem.bufferHoldsMatchStart);
+      log.info(`Overwolf event recording started: ${writer.path}`);
+    }
+    this.recordingScreenshotsDir = join(dirname(basePath), "screenshots");
+    log.info(`Recording screenshots dir: ${this.recordingScreenshotsDir}`);
+    return paths;
+  }
+
+  stopRecording(): void {
+    const capture = this.liveFrameSource;
+    if (!capture) return;
+    this.owSystem?.setWriter(null);
+    capture.stopRecording();
+    this.recordingScreenshotsDir = null;
+  }
+
+  /** "players=<n> heroTabs=<n> latestTab=<y|n> scoreSnaps=<n> distSnaps=<n> recording=<bool>". */
+  memoryDebug(): string {
+    const m = this.matchState;
+    return (
+      `players=${m.players.size} heroTabs=${m.heroTabs.size} latestTab=${m.latestTab ? "y" : "n"} ` +
+      `scoreSnaps=${m.scoreSnapshots.length} distSnaps=${m.distanceSnapshots.length} recording=${this.isRecording}`
+    );
+  }
+
+  /** The local player's current hero, for the perk readers. */
+  localHeroForPerks(): string | null {
+    const local = this.matchState.localPlayer;
+    return local ? currentHero(local) : null;
+  }
+
+  /** Developer mode: keeps a frame of the perk-choice reader as PNG. */
+  async savePerkFrame(
+    bgr: Uint8Array,
+    width: number,
+    height: number,
+    hero: string,
+    matched: boolean,
+  ): Promise<void> {
+    const dir = this.perkScreenshotsDir;
+    if (!dir) return;
+    try {
+      mkdirSync(dir, { recursive: true });
+      const time = new Date().toISOString().replace(/[:.]/g, "-");
+      const name = `${time}_${heroFilePart(hero)}_${matched ? "match" : "miss"}.png`;
+      writeFileSync(join(dir, name), await encodeBgrPng(bgr, width, height, 6));
+      log.info(`Saved perk-UI frame ${name}`);
+    } catch (err) {
+      log.errorWithCapture("Failed to save perk-UI frame", err);
+    }
+  }
+
+  private async startLive(): Promise<void> {
+    log.info("Starting live mode");
+    if (this.options.modelsDir) this.inferenceClient?.init(this.options.modelsDir);
+    let capture: LiveFrameSource | null;
+    try {
+      capture = await this.startAdequateCapture();
+    } catch (err) {
+      await this.inferenceClient?.dispose().catch(() => {});
+      throw err;
+    }
+    if (!capture || this.stopRequested) return;
+    const input = new LiveInputSource(capture, KEY_MAP);
+    log.info(`Input source created with ${KEY_MAP.length} keys: ${KEY_MAP.map((k) => k.name).join(", ")}`);
+    const loop = new TickLoop(capture.fps, capture, input);
+    this.tickLoop = loop;
+    this.registerGepDispatcher(loop, this.owQueue!);
+    log.info("OverwolfSystem registered");
+    loop.onStall = () => {
+      log.warn(
+        [`Capture stalled; capture stats: ${capture.describeStats()}`, ...this.windowLines()].join("\n"),
+      );
+    };
+    this.liveHandle = loop.runLive();
+    breadcrumb(`engine tick loop started on capture#${capture.id}`);
+  }
+
+  private windowLines(): string[] {
+    return this.options.describeWindows?.() ?? [];
+  }
+
+  private requireCaptureLibrary(): CaptureLibrary {
+    const library = this.options.capture;
+    if (!library) throw new Error("Live mode needs a capture library");
+    return library;
+  }
+
+  /** A started capture; retried every 2 s until the deadline, then the last error is raised. */
+  private async startCaptureWithRetry(
+    quiet = false,
+    timeoutMs = CAPTURE_START_TIMEOUT_MS,
+    retryMs = CAPTURE_RETRY_MS,
+  ): Promise<LiveFrameSource> {
+    const library = this.requireCaptureLibrary();
+    const deadline = Date.now() + timeoutMs;
+    for (let attempt = 1; ; attempt++) {
+      const source = new LiveFrameSource(library, quiet || attempt > 1);
+      try {
+        source.start();
+        if (!(quiet && attempt === 1)) log.info(`CaptureEngine started successfully (attempt ${attempt})`);
+        return source;
+      } catch (err) {
+        source.close();
+        if (Date.now() >= deadline) {
+          log.error(`CaptureEngine failed to start after ${attempt} attempt(s): ${errorText(err)}`);
+          throw err;
+        }
+        log.warn(`CaptureEngine start failed (attempt ${attempt}), retrying in 2000ms: ${errorText(err)}`);
+        await sleep(retryMs);
+        if (this.stopRequested) throw new Error("Engine stopped while starting capture");
+      }
+    }
+  }
+
+  /** A capture delivering frames of at least 800 × 450; recreated until the game window is usable. */
+  private async startAdequateCapture(): Promise<LiveFrameSource | null> {
+    for (let attempt = 1; ; attempt++) {
+      let source: LiveFrameSource;
+      try {
+        source = await this.startCaptureWithRetry(attempt > 1);
+      } catch (err) {
+        if (this.stopRequested) return null;
+        throw err;
+      }
+      if (this.stopRequested) {
+        source.close();
+        return null;
+      }
+      this.liveFrameSource = source;
+      const { ok, lastSize } = await source.waitForAdequateSize(ADEQUATE_FRAME_WAIT_MS);
+      breadcrumb(
+        `engine capture attempt ${attempt} (capture#${source.id}): ok=${ok} lastSize=${lastSize ?? "none"}`,
+      );
+      if (this.stopRequested) {
+        source.close();
+        this.liveFrameSource = null;
+        return null;
+      }
+      if (ok) {
+        log.info(
+          [
+            `Window reached adequate size: ${lastSize} (capture attempt ${attempt}); capture stats: ${source.describeStats()}`,
+            ...this.windowLines(),
+          ].join("\n"),
+        );
+        return source;
+      }
+      const stats = source.describeStats();
+      source.close();
+      this.liveFrameSource = null;
+      if (attempt <= 3 || attempt % 30 === 0) {
+        const lines = [
+          `No frame of at least ${MIN_WIDTH}x${MIN_HEIGHT} within ${ADEQUATE_FRAME_WAIT_MS}ms (last frame: ` +
+            `${lastSize ?? "none"}; is Overwatch minimized?) — recreating capture (attempt ${attempt}); capture stats: ${stats}`,
+        ];
+        if (attempt === 1 || attempt % 30 === 0) lines.push(...this.windowLines());
+        log.warn(lines.join("\n"));
+      }
+    }
+  }
+
+  private registerGepDispatcher(loop: TickLoop, queue: OverwolfEventQueue): OverwolfSystem {
+    const system = new OverwolfSystem(queue, this.matchHandler);
+    this.owSystem = system;
+    loop.register((ctx) => system.onTick(ctx.tick));
+    return system;
+  }
+
+  private async startReplay(): Promise<void> {
+    const dir = this.options.recordingDir ?? "";
+    const base = join(dir, "recording");
+    const videoPath = `${base}.mp4`;
+    if (!existsSync(videoPath)) throw new Error(`Video not found: ${videoPath}`);
+    const client = this.inferenceClient;
+    if (this.options.modelsDir && client) {
+      client.init(this.options.modelsDir);
+      await client.whenReady?.();
+    }
+
+    const frames = new ReplayFrameSource(videoPath);
+    this.replayFrameCount = frames.frameCount;
+    try {
+      log.info(`Replay: ${frames.frameCount} frames, ${frames.fps} fps, ${frames.width}x${frames.height}`);
+      const input = this.replayInput(`${base}.meta`);
+      const loop = new TickLoop(frames.fps, frames, input);
+      if (this.options.startTick) loop.startTick = this.options.startTick;
+      if (this.options.maxTicks) loop.maxTicks = this.options.maxTicks;
+      this.tickLoop = loop;
+
+      const gepPath = `${base}.overwolf.jsonl`;
+      if (existsSync(gepPath)) {
+        const queue = new OverwolfEventQueue();
+        let source: ReplayOverwolfSource;
+        try {
+          source = new ReplayOverwolfSource(gepPath, queue);
+        } catch (err) {
+          throw new Error(`Cannot read the game-events file ${gepPath}: ${errorText(err)}`, { cause: err });
+        }
+        log.info(`Loaded ${source.eventCount} overwolf events`);
+        loop.registerPreTick((tick) => source.advanceTo(tick));
+        this.registerGepDispatcher(loop, queue);
+      }
+
+      let lastReported = 0;
+      loop.register((ctx) => {
+        const pct = Math.floor((ctx.tick / frames.frameCount) * 100);
+        if (pct >= lastReported + 10) {
+          lastReported = pct;
+          log.info(`Progress: ${pct}% (tick ${ctx.tick}/${frames.frameCount}, ${ctx.simTime.toFixed(1)}s)`);
+        }
+      });
+      await loop.run();
+      log.info("Replay complete");
+    } finally {
+      frames.close();
+    }
+  }
+
+  private replayInput(metaPath: string): InputSource {
+    if (existsSync(metaPath) && this.options.keyEvents)
+      return new ReplayInputSource(metaPath, this.options.keyEvents);
+    log.warn("No .meta file found, replay without keyboard data");
+    return new NoopInputSource();
+  }
+}

@@ -1,0 +1,75 @@
+import { execFile } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { SAMPLE_DIR } from "../../samples/make-sample.js";
+import { parseReplayArgs, ReplayInputError, runReplay } from "../../src/main/replay/replay-harness.js";
+import { log } from "../../src/shared/node/logger.js";
+
+const run = promisify(execFile);
+const temp = (): string => mkdtempSync(join(tmpdir(), "kestrava-harness-"));
+
+beforeAll(() => {
+  vi.spyOn(log, "info").mockImplementation(() => {});
+  vi.spyOn(log, "warn").mockImplementation(() => {});
+});
+
+describe("runReplay", () => {
+  it("prints the sample's match log and writes its record", async () => {
+    const outPath = join(temp(), "record.json");
+    const result = await runReplay(parseReplayArgs([SAMPLE_DIR, "--out", outPath]));
+    expect(result.matchLog).toContain("Result: VICTORY | Duration: 13:55 (BACKFILL)");
+    expect(result.matchLog).toContain("Rounds: 3 (4:55, 4:30, 4:30)");
+    expect(result.matchLog).toMatch(/SUPPORT Kestrel#1234 +Ana -> Kiriko \(3:19\) +2\/1\/3/);
+    const record = JSON.parse(readFileSync(outPath, "utf8")) as {
+      players: Record<string, { kills: object }>;
+    };
+    expect(Object.keys(record.players)).toHaveLength(11);
+    expect(record.players["KESTREL#1234"]?.kills).toEqual({ ORLAN: 2 });
+  });
+
+  it.each([
+    ["a missing folder", (dir: string) => join(dir, "nowhere"), /^Recording folder not found: /],
+    ["a folder without the video", (dir: string) => dir, /^Video not found: .*recording\.mp4$/],
+    [
+      "an unreadable game-events file",
+      (dir: string) => {
+        cpSync(join(SAMPLE_DIR, "recording.mp4"), join(dir, "recording.mp4"));
+        mkdirSync(join(dir, "recording.overwolf.jsonl"));
+        return dir;
+      },
+      /^Cannot read the game-events file .*recording\.overwolf\.jsonl: /,
+    ],
+  ])("refuses %s with one clear message", async (_name, folderOf, message) => {
+    const dir = temp();
+    const folder = folderOf(dir);
+    const error = await runReplay(parseReplayArgs([folder, "--out", join(dir, "out.json")])).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ReplayInputError);
+    expect((error as Error).message).toMatch(message);
+  });
+
+  it.each([
+    ["--max-ticks", "ten"],
+    ["--start-tick", "-1"],
+    ["--bogus", ""],
+  ])("refuses %s %s", (flag, value) => {
+    expect(() => parseReplayArgs(value ? [flag, value] : [flag])).toThrow(ReplayInputError);
+  });
+});
+
+describe("the replay command", () => {
+  it("exits 1 with one line and no stack for a bad folder", async () => {
+    const error = (await run(process.execPath, [
+      "--import",
+      "tsx",
+      "src/main/replay/replay-harness.ts",
+      "/no/such/folder",
+    ]).catch((e: unknown) => e)) as { code: number; stderr: string };
+    expect(error.code).toBe(1);
+    expect(error.stderr.trim().split("\n")).toEqual(["replay: Recording folder not found: /no/such/folder"]);
+  }, 30_000);
+});
