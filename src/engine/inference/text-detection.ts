@@ -81,6 +81,9 @@ export function preprocessDet(bgr: Uint8Array, width: number, height: number): D
   };
 }
 
+// The map holds float32 values: the threshold is compared as one, so a pixel at exactly 0.3 is not text.
+const MAP_THRESH = Math.fround(DET_THRESH);
+
 export interface DbPostProcessOptions {
   /** Extra growth of each box at top and bottom after the unclip, as a fraction of its height. */
   vpadFrac?: number;
@@ -106,7 +109,7 @@ export function dbPostProcess(
   const stack = new Int32Array(w * h);
   const boxes: TextBox[] = [];
   for (let start = 0; start < w * h; start++) {
-    if (visited[start] || !(map[start]! > DET_THRESH)) continue;
+    if (visited[start] || !(map[start]! > MAP_THRESH)) continue;
     visited[start] = 1;
     let top = 0;
     stack[top++] = start;
@@ -125,7 +128,7 @@ export function dbPostProcess(
       for (let ny = Math.max(0, py - 1); ny <= Math.min(h - 1, py + 1); ny++) {
         for (let nx = Math.max(0, px - 1); nx <= Math.min(w - 1, px + 1); nx++) {
           const q = ny * w + nx;
-          if (visited[q] || !(map[q]! > DET_THRESH)) continue;
+          if (visited[q] || !(map[q]! > MAP_THRESH)) continue;
           visited[q] = 1;
           stack[top++] = q;
         }
