@@ -173,6 +173,11 @@ export function detectLoadingBand(frame: Uint8Array, width: number, height: numb
  * neighbouring runs tall enough, the lower darker and of another colour. No gap or centre test.
  */
 export function quickProbeLoadingBand(frame: Uint8Array, width: number, height: number): boolean {
+  if (frame.length < width * height * 3) {
+    throw new RangeError(
+      `quickProbeLoadingBand: ${frame.length} bytes cannot hold a ${width}x${height} frame`,
+    );
+  }
   const [from, to] = searchRows(height);
   if (to < from || width <= 0) return false;
   const x = Math.min(width - 1, Math.round(width * PROBE_X_FRAC));
