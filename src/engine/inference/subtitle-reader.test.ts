@@ -52,6 +52,15 @@ writeModelFolder(brokenRec, "subtitle_rec", {
   }),
   "dict.txt": dictText(DICT),
 });
+// A detector whose map does not follow its input.
+const smallMap = join(root, "small-map");
+writeModelFolder(smallMap, "subtitle_det", {
+  "inference.onnx": constantOutputModel({
+    input: { name: "x", dims: [1, 3, "H", "W"] },
+    outputs: [{ name: "map", dims: [1, 1, 4, 4], data: new Array(16).fill(0.9) }],
+  }),
+});
+writeModelFolder(smallMap, "subtitle_rec", recognizer);
 const corrupt = join(root, "corrupt");
 writeModelFolder(corrupt, "subtitle_det", { "inference.onnx": "not a model" });
 writeModelFolder(corrupt, "subtitle_rec", recognizer);
@@ -167,6 +176,7 @@ describe("readSubtitleLines", () => {
   it.each([
     ["the detector run", brokenDet, /dimension/i],
     ["the recognition", brokenRec, /dimension/i],
+    ["the detector gives a map of another size", smallMap, /probability map \[1, 1, 4, 4\]/],
   ])("fails the whole call when %s fails", async (_name, dir, error) => {
     await initSubtitleOcr(dir);
     expect(subtitleOcrReady()).toBe(true);
