@@ -5,6 +5,7 @@
       "sources": [
         "src/addon.cc",
         "src/args.cc",
+        "src/band-rows.cc",
         "src/bgra.cc",
         "src/binarize.cc",
         "src/exception-logger.cc",

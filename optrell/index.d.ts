@@ -151,6 +151,25 @@ export interface OptrellAddon {
   installNativeExceptionLogger(path: string): void;
   /** True when Tab was held in the foreground game window (never on this platform). */
   sendTabKeyHold(ms: number): boolean;
+  /**
+   * Row statistics of two side windows, for rows yFrom to yTo (both included): five values a row,
+   * from the pixels sampled every `step` columns of [leftFrom, leftTo) and [rightFrom, rightTo):
+   * mean r, g, b over both windows, the sum over the channels of the population standard deviation,
+   * and the sum over the channels of |left mean - right mean|. A row where either window has no
+   * sample gives 0, 0, 0, 999, 999.
+   */
+  bandRowStats(
+    frame: Uint8Array,
+    width: number,
+    height: number,
+    yFrom: number,
+    yTo: number,
+    leftFrom: number,
+    leftTo: number,
+    rightFrom: number,
+    rightTo: number,
+    step: number,
+  ): Float64Array;
 }
 
 export declare const ADDON_FILE: string;

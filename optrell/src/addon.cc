@@ -25,6 +25,7 @@ const OpEntry kOps[] = {
     {"getOverwatchWindowDiagnostics", GetOverwatchWindowDiagnostics},
     {"sendTabKeyHold", SendTabKeyHold},
     {"installNativeExceptionLogger", InstallNativeExceptionLogger},
+    {"bandRowStats", BandRowStats},
 };
 
 Napi::Value Dispatch(const Napi::CallbackInfo& info) {

@@ -315,3 +315,18 @@ export function nrtrCropForText(
   const classes = [2, ...Array.from(text, (ch) => classOf(ch, dict, 4)), 3];
   return drawClassCrop(classes, nrtrClassCount(dict), options);
 }
+
+/**
+ * An NRTR recogniser that reads `text` out of any single crop, every character at probability
+ * `prob`: for readers whose crop geometry is tested apart from what the crop shows. Batches of one.
+ */
+export function fixedTextNrtrModel(text: string, dict: readonly string[], prob = 0.9): Uint8Array {
+  const tokens = [2, ...Array.from(text, (ch) => classOf(ch, dict, 4)), 3];
+  return constantOutputModel({
+    input: recInput("x"),
+    outputs: [
+      { name: "tokens", dims: [1, tokens.length], data: tokens },
+      { name: "token_probs", dims: [1, tokens.length], data: tokens.map(() => prob) },
+    ],
+  });
+}
