@@ -110,6 +110,22 @@ export declare class VideoWriter {
 export interface OptrellAddon {
   resizeBgr(bgr: Uint8Array, width: number, height: number, newWidth: number, newHeight: number): Buffer;
   prepareOcrRecBatch(crops: readonly BgrCrop[], height: number, maxWidth: number): OcrRecBatch;
+  /**
+   * A detector's input from one region of an image: the region resized to scaledW x scaledH (as
+   * `resizeBgr`) in the top-left corner of an inputW x inputH canvas of `padValue`, as float32
+   * planar channels 3 x inputH x inputW in the image's channel order, raw byte values 0-255.
+   */
+  letterboxTensor(
+    image: Uint8Array,
+    width: number,
+    height: number,
+    region: Rect,
+    scaledW: number,
+    scaledH: number,
+    inputW: number,
+    inputH: number,
+    padValue: number,
+  ): Float32Array;
   binarizeBbox(gray: Uint8Array, width: number, height: number, threshold: number): BinaryImage;
   binarizeColoredDelta(
     bgr: Uint8Array,

@@ -13,6 +13,7 @@ struct OpEntry {
 
 const OpEntry kOps[] = {
     {"resizeBgr", ResizeBgr},
+    {"letterboxTensor", LetterboxTensor},
     {"prepareOcrRecBatch", PrepareOcrRecBatch},
     {"binarizeBbox", BinarizeBbox},
     {"binarizeColoredDelta", BinarizeColoredDelta},

@@ -9,6 +9,7 @@ namespace optrell {
 using Op = Napi::Value (*)(const Napi::CallbackInfo& info);
 
 Napi::Value ResizeBgr(const Napi::CallbackInfo& info);
+Napi::Value LetterboxTensor(const Napi::CallbackInfo& info);
 Napi::Value PrepareOcrRecBatch(const Napi::CallbackInfo& info);
 Napi::Value BinarizeBbox(const Napi::CallbackInfo& info);
 Napi::Value BinarizeColoredDelta(const Napi::CallbackInfo& info);
