@@ -8,9 +8,11 @@ import { HEROES, type HeroRecord } from "../../shared/catalogue/index.js";
 import { createLogger } from "../../shared/node/logger.js";
 import { getOnnxSessionOptions, isOnnxSupported } from "../inference/onnx-options.js";
 import { vision } from "../inference/vision.js";
+import { type Box, iou } from "../util/boxes.js";
 import { CLS_HERO_NAME, type PanelDetection } from "./types.js";
 
 export { CLS_HERO_NAME } from "./types.js";
+export { iou } from "../util/boxes.js";
 
 const log = createLogger("PanelDetector");
 
@@ -83,13 +85,6 @@ export const CROSS_CLASS_IOU = 0.3;
 export const TEXT_PAD_X = 20;
 export const TEXT_PAD_Y = 4;
 export const INSIDE_SLACK = 4;
-
-interface Box {
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-}
 
 let session: ort.InferenceSession | null = null;
 let loading: Promise<void> | null = null;
@@ -236,15 +231,6 @@ async function forwardRoi(
   const outputs = await current.run({ [current.inputNames[0]!]: tensor });
   const output = outputs[current.outputNames[0]!]!;
   return decodePanelOutput(output.data as Float32Array, output.dims, input, conf);
-}
-
-/** Intersection over union of two boxes; 0 when they do not overlap. */
-export function iou(a: Box, b: Box): number {
-  const w = Math.min(a.x2, b.x2) - Math.max(a.x1, b.x1);
-  const h = Math.min(a.y2, b.y2) - Math.max(a.y1, b.y1);
-  if (w <= 0 || h <= 0) return 0;
-  const inter = w * h;
-  return inter / ((a.x2 - a.x1) * (a.y2 - a.y1) + (b.x2 - b.x1) * (b.y2 - b.y1) - inter);
 }
 
 /** Whether `inner` lies inside `outer` grown by `slack` on every side. */
