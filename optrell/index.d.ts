@@ -111,9 +111,10 @@ export interface OptrellAddon {
   resizeBgr(bgr: Uint8Array, width: number, height: number, newWidth: number, newHeight: number): Buffer;
   prepareOcrRecBatch(crops: readonly BgrCrop[], height: number, maxWidth: number): OcrRecBatch;
   /**
-   * A detector's input from one region of an image: the region resized to scaledW x scaledH (as
-   * `resizeBgr`) in the top-left corner of an inputW x inputH canvas of `padValue`, as float32
-   * planar channels 3 x inputH x inputW in the image's channel order, raw byte values 0-255.
+   * A detector's input from one region of an image: the region resized (bilinear) to scaledW x
+   * scaledH in the top-left corner of an inputW x inputH canvas of `padValue`, as float32
+   * planar channels 3 x inputH x inputW in the image's channel order, raw byte values 0-255;
+   * written into `out` when given, which must hold exactly that many values.
    */
   letterboxTensor(
     image: Uint8Array,
@@ -125,6 +126,7 @@ export interface OptrellAddon {
     inputW: number,
     inputH: number,
     padValue: number,
+    out?: Float32Array,
   ): Float32Array;
   binarizeBbox(gray: Uint8Array, width: number, height: number, threshold: number): BinaryImage;
   binarizeColoredDelta(

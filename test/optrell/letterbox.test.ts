@@ -15,6 +15,29 @@ describe("letterboxTensor", () => {
     expect([at(0, 15, 0), at(1, 0, 30), at(2, 15, 31)]).toEqual([114, 114, 114]);
   });
 
+  it("writes into a buffer it is given, every value of it", () => {
+    const frame = solidFrame(8, 8, [5, 6, 7]);
+    const out = new Float32Array(3 * 4 * 4).fill(-1);
+    const t = vision.letterboxTensor(frame.buf, 8, 8, { x: 0, y: 0, w: 8, h: 8 }, 2, 2, 4, 4, 114, out);
+    expect(t).toBe(out);
+    expect([...out.subarray(0, 4)]).toEqual([5, 5, 114, 114]);
+    expect(out.includes(-1)).toBe(false);
+    expect(() =>
+      vision.letterboxTensor(
+        frame.buf,
+        8,
+        8,
+        { x: 0, y: 0, w: 8, h: 8 },
+        2,
+        2,
+        4,
+        4,
+        114,
+        new Float32Array(3),
+      ),
+    ).toThrow(/out must hold/);
+  });
+
   it("refuses a region outside the image and a scaled size larger than the input", () => {
     const frame = solidFrame(40, 20);
     expect(() =>

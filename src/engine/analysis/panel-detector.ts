@@ -9,6 +9,7 @@ import { createLogger } from "../../shared/node/logger.js";
 import { getOnnxSessionOptions, isOnnxSupported } from "../inference/onnx-options.js";
 import { vision } from "../inference/vision.js";
 import { type Box, iou } from "../util/boxes.js";
+import { FloatBufferPool } from "../util/float-pool.js";
 import { CLS_HERO_NAME, type PanelDetection } from "./types.js";
 
 export { CLS_HERO_NAME } from "./types.js";
@@ -87,6 +88,7 @@ export const TEXT_PAD_Y = 4;
 export const INSIDE_SLACK = 4;
 
 let session: ort.InferenceSession | null = null;
+const inputs = new FloatBufferPool(3 * INPUT_H * INPUT_W);
 let loading: Promise<void> | null = null;
 
 /**
@@ -142,12 +144,13 @@ export interface PanelInput {
 // Products that are whole numbers in exact arithmetic (672 * (512 / 672)) must not floor one short.
 const floorExact = (v: number) => Math.floor(v + 1e-9);
 
-/** The letterboxed input of a region, or null when the region rounds to nothing. */
+/** The letterboxed input of a region (into `out` when given), or null when the region rounds to nothing. */
 export function panelInput(
   frame: Uint8Array,
   width: number,
   height: number,
   region: Region,
+  out?: Float32Array,
 ): PanelInput | null {
   const x0 = Math.round(width * region.x0);
   const x1 = Math.round(width * region.x1);
@@ -169,6 +172,7 @@ export function panelInput(
     INPUT_W,
     INPUT_H,
     PAD_VALUE,
+    out,
   );
   return { tensor, r, x0, y0, roiW, roiH };
 }
@@ -225,12 +229,14 @@ async function forwardRoi(
 ): Promise<PanelDetection[] | null> {
   const current = session;
   if (!current) return null;
-  const input = panelInput(frame, width, height, region);
-  if (!input) return [];
-  const tensor = new ort.Tensor("float32", input.tensor, [1, 3, INPUT_H, INPUT_W]);
-  const outputs = await current.run({ [current.inputNames[0]!]: tensor });
-  const output = outputs[current.outputNames[0]!]!;
-  return decodePanelOutput(output.data as Float32Array, output.dims, input, conf);
+  return inputs.with(async (buffer) => {
+    const input = panelInput(frame, width, height, region, buffer);
+    if (!input) return [];
+    const tensor = new ort.Tensor("float32", input.tensor, [1, 3, INPUT_H, INPUT_W]);
+    const outputs = await current.run({ [current.inputNames[0]!]: tensor });
+    const output = outputs[current.outputNames[0]!]!;
+    return decodePanelOutput(output.data as Float32Array, output.dims, input, conf);
+  });
 }
 
 /** Whether `inner` lies inside `outer` grown by `slack` on every side. */
@@ -319,7 +325,15 @@ export async function detectPanelLayout(
   conf = DEFAULT_CONF,
 ): Promise<PanelDetection[] | null> {
   const raw = await forwardRoi(frame, width, height, PANEL_ROI, conf);
-  if (!raw) return null;
+  return raw && panelLayoutFrom(raw, width, height);
+}
+
+/** The panel layout from the raw detections of a pass over `PANEL_ROI`. */
+export function panelLayoutFrom(
+  raw: readonly PanelDetection[],
+  width: number,
+  height: number,
+): PanelDetection[] {
   return inflateTextBoxes(filterToPanel(crossClassNms(classWiseNms(raw))), width, height);
 }
 
@@ -362,7 +376,11 @@ export async function detectSrIcons(
   conf = DEFAULT_CONF,
 ): Promise<PanelDetection[] | null> {
   const raw = await forwardRoi(frame, width, height, SR_ROI, conf);
-  if (!raw) return null;
+  return raw && srIconsFrom(raw);
+}
+
+/** The tier icons from the raw detections of a pass over `SR_ROI`. */
+export function srIconsFrom(raw: readonly PanelDetection[]): PanelDetection[] {
   return classWiseNms(raw).filter((d) => SR_CLASSES.has(d.classId));
 }
 

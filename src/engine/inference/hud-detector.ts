@@ -6,6 +6,7 @@ import { join } from "node:path";
 import * as ort from "onnxruntime-node";
 import { createLogger } from "../../shared/node/logger.js";
 import { type Box, iou } from "../util/boxes.js";
+import { FloatBufferPool } from "../util/float-pool.js";
 import { cropBgr } from "../util/frame-buffer.js";
 import type { Bgr, TextColors } from "./hud-classes.js";
 import {
@@ -67,6 +68,7 @@ let detector: DetectorSession | null = null;
 let recognizer: OnnxOcrModel | null = null;
 let ownsRecognizer = false;
 let loading: Promise<void> | null = null;
+const inputs = new FloatBufferPool(3 * YOLO_H * YOLO_W);
 
 export function unifiedModelsReady(): boolean {
   return detector !== null && recognizer !== null && recognizer.ready;
@@ -153,8 +155,14 @@ export function cropRoi(frame: Uint8Array, width: number, height: number): HudRe
   return { bgr: cropBgr(frame, width, { x, y, w, h }), w, h };
 }
 
-/** The detector input of a region: letterboxed into 704 x 256 at the top left, raw B, G, R bytes. */
-export function yoloxPreprocess(region: HudRegionImage): { tensor: Float32Array; scale: number } {
+/**
+ * The detector input of a region (into `out` when given): letterboxed into 704 x 256 at the top left,
+ * raw B, G, R bytes.
+ */
+export function yoloxPreprocess(
+  region: HudRegionImage,
+  out?: Float32Array,
+): { tensor: Float32Array; scale: number } {
   const scale = Math.min(YOLO_W / region.w, YOLO_H / region.h);
   const newW = Math.min(YOLO_W, Math.max(1, Math.round(region.w * scale)));
   const newH = Math.min(YOLO_H, Math.max(1, Math.round(region.h * scale)));
@@ -168,6 +176,7 @@ export function yoloxPreprocess(region: HudRegionImage): { tensor: Float32Array;
     YOLO_W,
     YOLO_H,
     PAD_VALUE,
+    out,
   );
   return { tensor, scale };
 }
@@ -427,9 +436,11 @@ export async function detectUnified(
   if (!current || !reader?.ready) return [];
   const region = cropRoi(frame, width, height);
   if (region.w === 0 || region.h === 0) return [];
-  const { tensor, scale } = yoloxPreprocess(region);
-  const output = await runDetector(current, tensor);
-  const boxes = parseYolox(output.data as Float32Array, output.dims, scale, region.w, region.h);
+  const boxes = await inputs.with(async (buffer) => {
+    const { tensor, scale } = yoloxPreprocess(region, buffer);
+    const output = await runDetector(current, tensor);
+    return parseYolox(output.data as Float32Array, output.dims, scale, region.w, region.h);
+  });
   const { observations, jobs } = observeBoxes(boxes, region, mode);
   for (const job of jobs) job.write(await reader.predict(job.crop.bgr, job.crop.w, job.crop.h, job.chars));
   return observations;
