@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import * as ort from "onnxruntime-node";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { fillBox, solidFrame } from "../../../test/support/frames.js";
 import type { Detection } from "../../../test/support/onnx-models/index.js";
@@ -345,7 +346,13 @@ describe("detectUnified", () => {
     const { detector } = await freshDetector();
     await detector.initUnifiedModels(join(tmp, "nowhere"));
     expect(detector.unifiedModelsReady()).toBe(false);
-    await detector.initUnifiedModels(writeModels("no-ocr", dets, false));
+    // Without its recogniser the detector is not ready; loading again opens no second session.
+    const create = vi.spyOn(ort.InferenceSession, "create");
+    const noOcr = writeModels("no-ocr", dets, false);
+    await detector.initUnifiedModels(noOcr);
+    await detector.initUnifiedModels(noOcr);
+    expect(create).toHaveBeenCalledTimes(1);
+    create.mockRestore();
     expect(detector.unifiedModelsReady()).toBe(false);
     expect(await detector.detectUnified(frame.buf, W, H, "payload")).toEqual([]);
   });

@@ -117,7 +117,7 @@ async function load(modelsDir: string, sharedRecognizer: OnnxOcrModel | undefine
     if (ownsRecognizer && recognizer !== sharedRecognizer) await recognizer?.dispose();
     recognizer = sharedRecognizer;
     ownsRecognizer = false;
-  } else if (!recognizer) {
+  } else if (!recognizer || !ownsRecognizer) {
     recognizer = new OnnxOcrModel(join(modelsDir, OCR_FOLDER), "nrtr");
     ownsRecognizer = true;
   }
