@@ -11,6 +11,7 @@
         "src/exception-logger.cc",
         "src/frame-decoder.cc",
         "src/game-window.cc",
+        "src/letterbox.cc",
         "src/ocr-batch.cc",
         "src/panel.cc",
         "src/resize.cc",

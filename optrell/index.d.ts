@@ -112,6 +112,24 @@ export interface OptrellAddon {
   /** A captured BGRA frame (rows `stride` bytes apart) as packed BGR. */
   bgraToBgr(bgra: Uint8Array, width: number, height: number, stride: number): Buffer;
   prepareOcrRecBatch(crops: readonly BgrCrop[], height: number, maxWidth: number): OcrRecBatch;
+  /**
+   * A detector's input from one region of an image: the region resized (bilinear) to scaledW x
+   * scaledH in the top-left corner of an inputW x inputH canvas of `padValue`, as float32
+   * planar channels 3 x inputH x inputW in the image's channel order, raw byte values 0-255;
+   * written into `out` when given, which must hold exactly that many values.
+   */
+  letterboxTensor(
+    image: Uint8Array,
+    width: number,
+    height: number,
+    region: Rect,
+    scaledW: number,
+    scaledH: number,
+    inputW: number,
+    inputH: number,
+    padValue: number,
+    out?: Float32Array,
+  ): Float32Array;
   binarizeBbox(gray: Uint8Array, width: number, height: number, threshold: number): BinaryImage;
   binarizeColoredDelta(
     bgr: Uint8Array,

@@ -14,6 +14,7 @@ struct OpEntry {
 const OpEntry kOps[] = {
     {"resizeBgr", ResizeBgr},
     {"bgraToBgr", BgraToBgr},
+    {"letterboxTensor", LetterboxTensor},
     {"prepareOcrRecBatch", PrepareOcrRecBatch},
     {"binarizeBbox", BinarizeBbox},
     {"binarizeColoredDelta", BinarizeColoredDelta},

@@ -10,6 +10,7 @@ using Op = Napi::Value (*)(const Napi::CallbackInfo& info);
 
 Napi::Value ResizeBgr(const Napi::CallbackInfo& info);
 Napi::Value BgraToBgr(const Napi::CallbackInfo& info);
+Napi::Value LetterboxTensor(const Napi::CallbackInfo& info);
 Napi::Value PrepareOcrRecBatch(const Napi::CallbackInfo& info);
 Napi::Value BinarizeBbox(const Napi::CallbackInfo& info);
 Napi::Value BinarizeColoredDelta(const Napi::CallbackInfo& info);

@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+export * from "./detectors.js";
 export * from "./graph.js";
 export * from "./models.js";
 
