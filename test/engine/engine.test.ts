@@ -7,6 +7,7 @@ import { SAMPLE_DIR } from "../../samples/make-sample.js";
 import { StandInCaptureLibrary, type SyntheticWindow } from "../../src/platform/capture/stand-in-capture.js";
 import { log } from "../../src/shared/node/logger.js";
 import { Engine } from "../../src/engine/engine.js";
+import { FakeInferenceClient } from "../support/fake-inference-client.js";
 import { loadVisionAddon } from "../../src/engine/inference/vision.js";
 import type {
   CaptureEngine,
@@ -54,11 +55,13 @@ afterEach(() => {
 });
 
 function liveEngine(game: CaptureLibrary, dispose = vi.fn(() => Promise.resolve())) {
+  const client = new FakeInferenceClient();
+  client.dispose = dispose;
   const engine = new Engine({
     mode: "live",
     capture: game,
     modelsDir: "/models",
-    inferenceClient: { init: vi.fn(), dispose },
+    inferenceClient: client,
     describeWindows: () => ["window: Overwatch 960x540"],
   });
   return { engine, dispose };
