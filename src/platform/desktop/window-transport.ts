@@ -32,6 +32,8 @@ export interface WindowTransport {
   serveInvokes(handler: (request: PageRequest) => Promise<unknown>): void;
   /** Receives every command of every page; nothing is answered. */
   serveCommands(handler: (request: PageRequest) => void): void;
+  /** Runs each time a window's page connects to the app (after every load or reload). */
+  onPageConnected(listener: (windowId: string) => void): void;
   /** Sends an event to one window; false when that window is closed or its page is not connected. */
   send(windowId: string, channel: string, args: readonly unknown[]): boolean;
 }
