@@ -22,6 +22,7 @@ export class FakeWindows implements WindowTransport {
   private invokeHandler: ((request: PageRequest) => Promise<unknown>) | null = null;
   private commandHandler: ((request: PageRequest) => void) | null = null;
   private readonly connectListeners: ((windowId: string) => void)[] = [];
+  private readonly openListeners: ((windowId: string, url: string) => void)[] = [];
 
   createWindow(page: string): OpenedWindow {
     const id = `w${this.nextId++}`;
@@ -53,6 +54,15 @@ export class FakeWindows implements WindowTransport {
   /** What a page's load does: it connects to the app. */
   connectPage(windowId: string): void {
     for (const listener of this.connectListeners) listener(windowId);
+  }
+
+  onOpenRequest(listener: (windowId: string, url: string) => void): void {
+    this.openListeners.push(listener);
+  }
+
+  /** What a page's link to a new window does. */
+  requestOpen(windowId: string, url: string): void {
+    for (const listener of this.openListeners) listener(windowId, url);
   }
 
   send(windowId: string, channel: string, args: readonly unknown[]): boolean {

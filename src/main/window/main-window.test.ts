@@ -240,15 +240,15 @@ describe("MainWindowController", () => {
   });
 
   it("opens only http and https links of the page, in the browser", () => {
-    const { controller, shell } = setup();
-    const window = controller.createWindow() as StandInWindow;
+    const { controller, shell, transport } = setup();
+    const window = controller.createWindow();
     for (const url of [
       "https://example.com/a",
       "javascript:alert(1)",
       "file:///etc/passwd",
       "http://x.test/",
     ]) {
-      window.requestOpen(url);
+      transport.requestOpen(window.pageId as string, url);
     }
     expect(shell.opened).toEqual(["https://example.com/a", "http://x.test/"]);
   });

@@ -278,6 +278,7 @@ export class StandInWindows implements WindowFactory {
       const window = this.fromPageId(pageId);
       if (window instanceof StandInWindow) window.pageConnected();
     });
+    options.transport.onOpenRequest((pageId, url) => this.fromPageId(pageId)?.requestOpen(url));
   }
 
   createWindow(options: WindowOptions): StandInWindow {
