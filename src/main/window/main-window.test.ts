@@ -207,9 +207,11 @@ describe("MainWindowController", () => {
     vi.useFakeTimers();
     const { controller } = setup();
     const window = controller.createWindow();
+    window.maximize();
     window.minimize();
     controller.forceRaise(window);
     expect(window.isMinimized()).toBe(false);
+    expect(window.isMaximized()).toBe(true);
     expect(window.isAlwaysOnTop()).toBe(true);
     vi.advanceTimersByTime(RAISE_RESET_MS);
     expect(window.isAlwaysOnTop()).toBe(false);

@@ -141,9 +141,9 @@ export class StandInWindow implements DesktopWindow {
     return this.minimized;
   }
 
+  /** Back from minimised to the state before (a maximised window stays maximised). */
   restore(): void {
     this.minimized = false;
-    if (this.maximized) this.unmaximize();
   }
 
   maximize(): void {
