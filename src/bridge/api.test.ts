@@ -15,6 +15,7 @@ function fakeLink() {
     send(channel, args) {
       sends.push([channel, [...args]]);
     },
+    requestOpen() {},
     onEvent(listener) {
       emit = listener;
     },

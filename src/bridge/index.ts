@@ -1,7 +1,7 @@
 // The bridge script: loaded into every window before its page, it opens the window's bridge socket and
 // gives the page `window.api`. Bundled as one closed script, so nothing else of it reaches the page.
 import { bridgeSocketUrl, connectPageLink } from "../platform/desktop/page-link.js";
-import type { OpenLinkSocket } from "../platform/desktop/page-link.js";
+import type { OpenLinkSocket, PageLink } from "../platform/desktop/page-link.js";
 import { parseWindowParam, WINDOW_PARAM } from "../platform/desktop/wire.js";
 import { createApi } from "./api.js";
 
@@ -42,6 +42,40 @@ const openBrowserSocket: OpenLinkSocket = (url, events) => {
   };
 };
 
+/**
+ * A page never opens windows of its own: `window.open` and links that would open a new window hand
+ * their address to the app, which opens web addresses in the system's browser and nothing else.
+ */
+function routeNewWindows(link: PageLink): void {
+  const hand = (href: string): void => {
+    try {
+      link.requestOpen(new URL(href, location.href).href);
+    } catch {
+      // Not an address at all: nothing to open.
+    }
+  };
+  window.open = ((url?: string | URL) => {
+    if (url !== undefined && String(url) !== "") hand(String(url));
+    return null;
+  }) as typeof window.open;
+  const onClick = (event: MouseEvent): void => {
+    const anchor = (event.target as Element | null)?.closest?.("a[href]");
+    if (!(anchor instanceof HTMLAnchorElement)) return;
+    const target = anchor.target.toLowerCase();
+    const newWindow =
+      !["", "_self", "_top", "_parent"].includes(target) ||
+      event.button === 1 ||
+      event.ctrlKey ||
+      event.shiftKey ||
+      event.metaKey;
+    if (!newWindow) return;
+    event.preventDefault();
+    hand(anchor.href);
+  };
+  document.addEventListener("click", onClick, true);
+  document.addEventListener("auxclick", onClick, true);
+}
+
 function setZoom(factor: number): void {
   document.documentElement.style.setProperty("zoom", String(factor));
 }
@@ -49,6 +83,7 @@ function setZoom(factor: number): void {
 try {
   const { windowId, token } = windowCredentials();
   const link = connectPageLink(bridgeSocketUrl(location.host, windowId, token), openBrowserSocket);
+  routeNewWindows(link);
   Object.defineProperty(window, "api", {
     value: createApi(link, setZoom),
     enumerable: true,

@@ -14,3 +14,9 @@ export const MANAGED_AI_PATH = "/ai/v1/responses";
  * `discord.client_id`. Empty until a deployment registers its application: presence then stays inactive.
  */
 export const DISCORD_APPLICATION_ID = "";
+
+/**
+ * The auto-updater's feed: the address of the document that names the newest release and its SHA-512.
+ * Empty until a deployment publishes one: the updater then never finds an update.
+ */
+export const UPDATE_FEED_URL = "";

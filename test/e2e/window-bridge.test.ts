@@ -45,6 +45,9 @@ const PAGE = `<!doctype html>
     <script src="/page.js"></script>
   </head>
   <body>
+    <a id="web" href="https://example.com/match?id=1" target="_blank">web</a>
+    <a id="script" href="javascript:void(0)" target="_blank">script</a>
+    <a id="same" href="#section">same window</a>
     <script>self.inlineScriptRan = true;</script>
   </body>
 </html>
@@ -178,6 +181,28 @@ describe("window bridge in Chromium", { timeout: 60_000 }, () => {
     await vi.waitFor(() => expect(lastResort).toHaveBeenCalledTimes(1));
     expect(sizes).toEqual([[windowId, 800, 600]]);
     expect((lastResort.mock.calls[0]?.[0] as Error).message).toBe("quit failed");
+  });
+
+  it("opens no window for the page: new-window links and window.open hand their address to the app", async () => {
+    const asked: [string, string][] = [];
+    windows.onOpenRequest((id, url) => asked.push([id, url]));
+    const pagesBefore = browser.context.pages().length;
+    await page.click("#web");
+    await page.click("#script");
+    await page.click("#same");
+    await page.click("#same", { button: "middle" });
+    const opened = await page.evaluate(() =>
+      (self as unknown as { open(url: string): unknown }).open("/other.html"),
+    );
+    await vi.waitFor(() => expect(asked).toHaveLength(4));
+    expect(opened).toBeNull();
+    expect(asked).toEqual([
+      [windowId, "https://example.com/match?id=1"],
+      [windowId, "javascript:void(0)"],
+      [windowId, `${windows.origin}/index.html#section`],
+      [windowId, `${windows.origin}/other.html`],
+    ]);
+    expect(browser.context.pages()).toHaveLength(pagesBefore);
   });
 
   it("zooms the page, and the page cannot replace api", async () => {

@@ -15,14 +15,19 @@ export interface SentEvent {
 
 export class FakeWindows implements WindowTransport {
   readonly sent: SentEvent[] = [];
+  /** The page each window was opened for. */
+  readonly pages = new Map<string, string>();
   private readonly open = new Set<string>();
   private nextId = 1;
   private invokeHandler: ((request: PageRequest) => Promise<unknown>) | null = null;
   private commandHandler: ((request: PageRequest) => void) | null = null;
+  private readonly connectListeners: ((windowId: string) => void)[] = [];
+  private readonly openListeners: ((windowId: string, url: string) => void)[] = [];
 
   createWindow(page: string): OpenedWindow {
     const id = `w${this.nextId++}`;
     this.open.add(id);
+    this.pages.set(id, page);
     return { id, url: `fake://${page}` };
   }
 
@@ -40,6 +45,24 @@ export class FakeWindows implements WindowTransport {
 
   serveCommands(handler: (request: PageRequest) => void): void {
     this.commandHandler = handler;
+  }
+
+  onPageConnected(listener: (windowId: string) => void): void {
+    this.connectListeners.push(listener);
+  }
+
+  /** What a page's load does: it connects to the app. */
+  connectPage(windowId: string): void {
+    for (const listener of this.connectListeners) listener(windowId);
+  }
+
+  onOpenRequest(listener: (windowId: string, url: string) => void): void {
+    this.openListeners.push(listener);
+  }
+
+  /** What a page's link to a new window does. */
+  requestOpen(windowId: string, url: string): void {
+    for (const listener of this.openListeners) listener(windowId, url);
   }
 
   send(windowId: string, channel: string, args: readonly unknown[]): boolean {

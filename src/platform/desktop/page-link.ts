@@ -22,6 +22,8 @@ export type EventListener = (channel: string, args: unknown[]) => void;
 export interface PageLink {
   invoke(channel: string, args: readonly unknown[]): Promise<unknown>;
   send(channel: string, args: readonly unknown[]): void;
+  /** Hands the app an address the page wanted to open in a new window. */
+  requestOpen(url: string): void;
   onEvent(listener: EventListener): void;
   close(): void;
 }
@@ -105,6 +107,9 @@ export function connectPageLink(url: string, openSocket: OpenLinkSocket): PageLi
         return;
       }
       post({ t: "send", channel, args: [...args] });
+    },
+    requestOpen(url) {
+      if (state !== "closed") post({ t: "open", url });
     },
     onEvent(listener) {
       listeners.push(listener);

@@ -50,6 +50,8 @@ export class WindowServer implements WindowTransport {
   private port = 0;
   private invokeHandler: ((request: PageRequest) => Promise<unknown>) | null = null;
   private commandHandler: ((request: PageRequest) => void) | null = null;
+  private readonly connectListeners: ((windowId: string) => void)[] = [];
+  private readonly openListeners: ((windowId: string, url: string) => void)[] = [];
 
   constructor(private readonly options: WindowServerOptions) {
     this.log = options.log ?? createLogger("Windows");
@@ -142,6 +144,14 @@ export class WindowServer implements WindowTransport {
     this.commandHandler = handler;
   }
 
+  onPageConnected(listener: (windowId: string) => void): void {
+    this.connectListeners.push(listener);
+  }
+
+  onOpenRequest(listener: (windowId: string, url: string) => void): void {
+    this.openListeners.push(listener);
+  }
+
   send(windowId: string, channel: string, args: readonly unknown[]): boolean {
     const socket = this.windows.get(windowId)?.socket;
     if (!socket || socket.readyState !== WebSocket.OPEN) return false;
@@ -214,6 +224,13 @@ export class WindowServer implements WindowTransport {
       if (entry.socket === ws) entry.socket = null;
     });
     ws.on("error", (err) => this.log.warn(`Window ${entry.ref.id} socket error: ${err.message}`));
+    for (const listener of this.connectListeners) {
+      try {
+        listener(entry.ref.id);
+      } catch (err) {
+        this.log.error(`A page-connected listener failed: ${errorMessage(err)}`);
+      }
+    }
   }
 
   private receive(entry: WindowEntry, ws: WebSocket, data: RawData, isBinary: boolean): void {
@@ -223,6 +240,16 @@ export class WindowServer implements WindowTransport {
       message = decodePageMessage(toBytes(data));
     } catch (err) {
       this.log.warn(`Window ${entry.ref.id} sent something unreadable: ${(err as Error).message}`);
+      return;
+    }
+    if (message.t === "open") {
+      for (const listener of this.openListeners) {
+        try {
+          listener(entry.ref.id, message.url);
+        } catch (err) {
+          this.log.error(`An open-request listener failed: ${errorMessage(err)}`);
+        }
+      }
       return;
     }
     const request: PageRequest = { sender: entry.ref, channel: message.channel, args: message.args };

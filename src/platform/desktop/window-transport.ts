@@ -32,6 +32,10 @@ export interface WindowTransport {
   serveInvokes(handler: (request: PageRequest) => Promise<unknown>): void;
   /** Receives every command of every page; nothing is answered. */
   serveCommands(handler: (request: PageRequest) => void): void;
+  /** Runs each time a window's page connects to the app (after every load or reload). */
+  onPageConnected(listener: (windowId: string) => void): void;
+  /** Runs when a window's page asks for a new window; no window is opened by the transport itself. */
+  onOpenRequest(listener: (windowId: string, url: string) => void): void;
   /** Sends an event to one window; false when that window is closed or its page is not connected. */
   send(windowId: string, channel: string, args: readonly unknown[]): boolean;
 }

@@ -12,7 +12,9 @@ export const WINDOW_PARAM = "kestrava-window";
 
 export type PageMessage =
   | { t: "invoke"; id: number; channel: string; args: unknown[] }
-  | { t: "send"; channel: string; args: unknown[] };
+  | { t: "send"; channel: string; args: unknown[] }
+  /** The page asked for a new window (a link or `window.open`); the app decides what to do with the address. */
+  | { t: "open"; url: string };
 
 export type HostMessage =
   | { t: "reply"; id: number; ok: true; value?: unknown }
@@ -28,6 +30,7 @@ const pageMessage = z.discriminatedUnion("t", [
     args: z.array(z.unknown()),
   }),
   z.object({ t: z.literal("send"), channel: channelName, args: z.array(z.unknown()) }),
+  z.object({ t: z.literal("open"), url: z.string().max(8192) }),
 ]);
 
 export function encodeMessage(message: PageMessage | HostMessage): Uint8Array {

@@ -12,6 +12,13 @@ import type {
   SessionConfig,
   TrayConfig,
 } from "../config.js";
+import type {
+  ChangelogEntry,
+  ElevatedGameNotice,
+  PerkOverlayState,
+  RankHudPhase,
+  UpdateState,
+} from "../app-records.js";
 import type { GepDebugEvent, GepStatus } from "../gep-status.js";
 import type { MatchStateDict } from "../match-state-dict.js";
 import type { OrluneDefaults } from "../orlune-defaults.js";
@@ -108,14 +115,13 @@ export const engineIpc = {
 };
 
 export const overlayIpc = {
-  onOverlayRankState: defineEvent("overlay:rank-state", carries<{ phase: unknown }>(), {
+  onOverlayRankState: defineEvent("overlay:rank-state", carries<{ phase: RankHudPhase }>(), {
     delivery: "direct",
   }),
-  onOverlayElevatedGame: defineEvent(
-    "overlay:elevated-game",
-    carries<{ blocked: boolean; gameName: string }>(),
-  ),
-  onOverlayPerkState: defineEvent("overlay:perk-state", carries<unknown>(), { delivery: "direct" }),
+  onOverlayElevatedGame: defineEvent("overlay:elevated-game", carries<ElevatedGameNotice>()),
+  onOverlayPerkState: defineEvent("overlay:perk-state", carries<PerkOverlayState>(), {
+    delivery: "direct",
+  }),
 };
 
 export const gepIpc = {
@@ -187,7 +193,7 @@ export const updateIpc = {
   checkForUpdate: defineCommand("update:check"),
   downloadUpdate: defineCommand("update:download"),
   installUpdate: defineCommand("update:install"),
-  onUpdateState: defineEvent("update:state", carries<unknown>()),
+  onUpdateState: defineEvent("update:state", carries<UpdateState>()),
 };
 
 export const systemStatusIpc = {
@@ -211,7 +217,7 @@ export const downloadIpc = {
 };
 
 export const changelogIpc = {
-  getChangelog: defineInvoke("changelog:get", args([]), returns<{ entries: unknown[] } | null>()),
+  getChangelog: defineInvoke("changelog:get", args([]), returns<{ entries: ChangelogEntry[] } | null>()),
   dismissChangelog: defineInvoke("changelog:dismiss"),
 };
 

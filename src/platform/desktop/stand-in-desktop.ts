@@ -1,0 +1,36 @@
+// The desktop runtime's facilities on this platform, put together: windows, displays, shell and tray.
+import { dataPath } from "../../shared/node/data-dir.js";
+import { chromiumLauncherFor } from "./browser-launcher.js";
+import type { WindowFactory } from "./desktop-window.js";
+import { FixedScreen } from "./screen.js";
+import type { Screen } from "./screen.js";
+import { XdgShell } from "./shell.js";
+import type { Shell } from "./shell.js";
+import { StandInWindows } from "./stand-in-window.js";
+import { LoggingTray } from "./tray.js";
+import type { TrayFactory } from "./tray.js";
+import type { WindowTransport } from "./window-transport.js";
+
+export interface DesktopFacilities {
+  windows: WindowFactory;
+  screen: Screen;
+  shell: Shell;
+  createTray: TrayFactory;
+}
+
+/** Windows served by `transport`; each window's browser keeps its profile in the data folder. */
+export function createStandInDesktop(
+  transport: WindowTransport,
+): DesktopFacilities & { windows: StandInWindows } {
+  const screen = new FixedScreen();
+  return {
+    windows: new StandInWindows({
+      transport,
+      screen,
+      launcherFor: (name) => chromiumLauncherFor(dataPath("chromium", name)),
+    }),
+    screen,
+    shell: new XdgShell(),
+    createTray: (icon) => new LoggingTray(icon),
+  };
+}
