@@ -3,6 +3,7 @@ import { FakeInferenceClient, read } from "../../../test/support/fake-inference-
 import { fillBox, solidFrame } from "../../../test/support/frames.js";
 import { settle, tickContext } from "../../../test/support/tick-context.js";
 import { log } from "../../shared/node/logger.js";
+import type { OcrRead } from "../inference/ocr-model.js";
 import { isEnteringGame, LoadingScreenSystem } from "./loading-screen-system.js";
 
 /** A dark scene crossed by the two tiers of the loading band, which the quick probe sees. */
@@ -86,7 +87,7 @@ describe("LoadingScreenSystem", () => {
     let fail: (err: Error) => void = () => {};
     client.extractLoadingHeadline = vi.fn(
       () =>
-        new Promise((_resolve, reject) => {
+        new Promise<OcrRead | null>((_resolve, reject) => {
           fail = reject;
         }),
     );
