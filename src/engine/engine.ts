@@ -70,7 +70,7 @@ export interface EngineOptions {
 }
 
 /** The reason `forceFallback` gives when its caller names none. */
-export const DEFAULT_FALLBACK_REASON = "settings";
+const DEFAULT_FALLBACK_REASON = "settings";
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -205,7 +205,9 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   }
 
   /**
-   * Hands the parked GEP events to the match handler in order. Of the parked fallback signals only
+   * Hands the parked GEP events to the match handler in order, from the last parked match end on: a
+   * match that ended while parked was recorded from the screen, and replaying its start and end would
+   * replace the running record and end that match a second time. Of the parked fallback signals only
    * the latest counts, and only while no newer one waits in the queue: replaying every one of them
    * could switch fallback back on just before GEP's queued "off" is parked, and leave it on for good.
    */
@@ -215,16 +217,22 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     const parked = system.drainPendingDispatch();
     if (parked.length === 0) return;
     log.info(`Replaying ${parked.length} buffered GEP event(s) after fallback exit`);
+    const lastEnd = parked.findLastIndex((event) => event.kind === "MatchEndEvent");
     let lastSignal: FallbackModeEvent | null = null;
     let signals = 0;
-    for (const event of parked) {
+    let dropped = 0;
+    for (const [index, event] of parked.entries()) {
       if (event.kind === "FallbackModeEvent") {
         lastSignal = event;
         signals++;
-        continue;
+      } else if (index <= lastEnd) {
+        dropped++;
+      } else {
+        this.replayEvent(event);
       }
-      this.replayEvent(event);
     }
+    if (dropped > 0)
+      log.info(`Dropped ${dropped} buffered GEP event(s) of matches that ended in fallback mode`);
     const newerSignal = system.queuedEvents.some((event) => event.kind === "FallbackModeEvent");
     if (lastSignal?.enabled && !newerSignal) {
       this.replayEvent(lastSignal);

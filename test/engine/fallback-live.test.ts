@@ -6,6 +6,7 @@ import { Engine } from "../../src/engine/engine.js";
 import type { EngineEventMap } from "../../src/engine/engine-events.js";
 import type { HudObservation } from "../../src/engine/inference/hud-types.js";
 import type { OcrTextLine } from "../../src/engine/inference/text-detection.js";
+import type { ConfigurableEngine } from "../../src/main/config/config-handlers.js";
 import { StandInCaptureLibrary, type WindowFrame } from "../../src/platform/capture/stand-in-capture.js";
 import { GameType, HeroSource, MatchResult, ResultSource } from "../../src/shared/game-enums.js";
 import { log } from "../../src/shared/node/logger.js";
@@ -222,8 +223,10 @@ describe("a match in fallback mode", () => {
 describe("switching fallback mode", () => {
   it("switches on once and off only when on", () => {
     const { engine, events } = liveRig();
-    engine.disableFallback();
-    engine.forceFallback();
+    // The settings channels switch the running engine through this view of it.
+    const configurable: ConfigurableEngine = engine;
+    configurable.disableFallback();
+    configurable.forceFallback();
     engine.forceFallback("temporary — waiting for GEP");
     expect(events).toEqual(["fallback_mode true"]);
     expect(infoLines().filter((l) => l.includes("Fallback mode"))).toEqual([
@@ -277,6 +280,29 @@ describe("switching fallback mode", () => {
     expect(rig.events.slice(-1)).toEqual(["match_outcome"]);
     expect(rig.client.extractLoadingHeadline).toHaveBeenCalledTimes(0);
     expect(rig.client.readSubtitleLines).toHaveBeenCalledTimes(43);
+    engine.stop();
+  });
+
+  it("does not replay a match that ended while fallback mode recorded it from the screen", async () => {
+    const rig = liveRig();
+    const { engine } = rig;
+    engine.forceFallback();
+    await engine.start();
+    await rig.run(1);
+    engine.pushGepEvent("info_update", { info: { match_info: { game_type: "RANKED", map: "1645" } } });
+    engine.pushGepEvent("event", { events: [{ name: "match_start", data: "" }] });
+    engine.pushGepEvent("info_update", { info: { match_info: { match_outcome: "victory" } } });
+    engine.pushGepEvent("event", { events: [{ name: "match_end", data: "" }] });
+    // The next lobby.
+    engine.pushGepEvent("info_update", {
+      info: { match_info: { map: "468" }, game_info: { game_mode: 22 } },
+    });
+    await rig.run(2);
+    const record = engine.matchState;
+    engine.disableFallback();
+    expect(engine.matchState).toBe(record);
+    expect(record).toMatchObject({ mapName: "Numbani", mode: "Hybrid", gameType: null, result: null });
+    expect(rig.events).toEqual(["fallback_mode true", "fallback_mode false"]);
     engine.stop();
   });
 

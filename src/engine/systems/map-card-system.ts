@@ -55,10 +55,6 @@ export class MapCardSystem {
     private readonly handlers: MapCardHandlers,
   ) {}
 
-  get isArmed(): boolean {
-    return this.armed;
-  }
-
   arm(simTime: number): void {
     this.armed = true;
     this.armSimTime = simTime;
