@@ -4,9 +4,11 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { getHero } from "../shared/catalogue/index.js";
+import { HeroSource } from "../shared/game-enums.js";
 import { createLogger } from "../shared/node/logger.js";
+import type { MapCardResult } from "./analysis/types.js";
 import type { EngineEventMap } from "./engine-events.js";
-import type { GepMessage } from "./gep/gep-events.js";
+import type { FallbackModeEvent, GepMessage, OverwolfEvent } from "./gep/gep-events.js";
 import { tryParseMessage } from "./gep/gep-message.js";
 import { OverwolfEventQueue } from "./gep/overwolf-queue.js";
 import { OverwolfRecordingWriter, ReplayOverwolfSource } from "./gep/overwolf-recording.js";
@@ -18,8 +20,20 @@ import type { CaptureLibrary, KeyEventReader, RecordingPaths } from "./sources/c
 import { LiveInputSource, NoopInputSource, ReplayInputSource } from "./sources/input-sources.js";
 import { LiveFrameSource, MIN_HEIGHT, MIN_WIDTH } from "./sources/live-frame-source.js";
 import { ReplayFrameSource } from "./sources/replay-frame-source.js";
+import { HudUnifiedSystem, NORMAL_SCAN_INTERVAL } from "./systems/hud-unified-system.js";
+import { LoadingScreenSystem } from "./systems/loading-screen-system.js";
+import { MapCardSystem } from "./systems/map-card-system.js";
 import { OverwolfSystem } from "./systems/overwolf-system.js";
-import { KEY_MAP, type InputSource, type LiveLoopHandle, TickLoop } from "./tick-loop.js";
+import { SubtitleSystem } from "./systems/subtitle-system.js";
+import { TeamSideSystem } from "./systems/team-side-system.js";
+import {
+  KEY_MAP,
+  LIVE_FPS,
+  type InputSource,
+  type LiveLoopHandle,
+  type LoopTimers,
+  TickLoop,
+} from "./tick-loop.js";
 import { TypedEmitter } from "./typed-emitter.js";
 import { breadcrumb } from "./util/breadcrumbs.js";
 import { encodeBgrPng } from "./util/png.js";
@@ -51,7 +65,12 @@ export interface EngineOptions {
   keyEvents?: KeyEventReader;
   /** Lines that describe the game's windows, for the capture logs. */
   describeWindows?: () => string[];
+  /** Live: the timers and clock of the tick loop; tests pass fakes. */
+  loopTimers?: LoopTimers;
 }
+
+/** The reason `forceFallback` gives when its caller names none. */
+const DEFAULT_FALLBACK_REASON = "settings";
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -73,6 +92,15 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   perkScreenshotsDir: string | null = null;
   /** Replay: frames of the video being played, once it is open. */
   replayFrameCount = 0;
+  teamSideSystem: TeamSideSystem | null = null;
+  hudSystem: HudUnifiedSystem | null = null;
+  /** The fallback systems: made together at the first activation, then kept for the engine's life. */
+  subtitleSystem: SubtitleSystem | null = null;
+  loadingScreenSystem: LoadingScreenSystem | null = null;
+  mapCardSystem: MapCardSystem | null = null;
+  /** Tick-clock seconds of the last fallback match start; null until there was one. */
+  fallbackMatchStartSimTime: number | null = null;
+  private fallback = false;
   private liveHandle: LiveLoopHandle | null = null;
   private stopRequested = false;
   private owQueue: OverwolfEventQueue | null = new OverwolfEventQueue();
@@ -88,6 +116,11 @@ export class Engine extends TypedEmitter<EngineEventMap> {
 
   get matchState(): MatchState {
     return this.matchHandler.matchState;
+  }
+
+  /** Whether screen reading stands in for GEP: its events are parked, the fallback systems act. */
+  get fallbackMode(): boolean {
+    return this.fallback;
   }
 
   get isRecording(): boolean {
@@ -123,6 +156,8 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     this.tickLoop?.stop();
     this.tickLoop = null;
     this.owQueue = null;
+    this.subtitleSystem = null;
+    this.loadingScreenSystem = null;
     void this.inferenceClient?.dispose().catch((err: unknown) => {
       log.warn(`Inference client dispose failed: ${errorText(err)}`);
     });
@@ -146,6 +181,131 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     if (parsed.events.length === 0) return;
     log.debug(`GEP → ${parsed.events.length} event(s): ${parsed.events.map((e) => e.kind).join(", ")}`);
     for (const event of parsed.events) queue.push(event);
+  }
+
+  /** Switches fallback mode on; nothing when it is on already. */
+  forceFallback(reason = DEFAULT_FALLBACK_REASON): void {
+    if (this.fallback) return;
+    log.info(`Fallback mode enabled (${reason})`);
+    this.fallback = true;
+    this.parkDispatch();
+    this.emit("fallback_mode", { enabled: true });
+    this.activateFallbackSystems();
+  }
+
+  /** Switches fallback mode off and hands the parked GEP events to the match handler. */
+  disableFallback(): void {
+    if (!this.fallback) return;
+    log.info("Fallback mode disabled via settings");
+    this.fallback = false;
+    // Announced before the parked events are replayed: a parked "fallback on" that is still GEP's
+    // latest word then switches fallback back on after this announcement, instead of being undone by it.
+    this.emit("fallback_mode", { enabled: false });
+    if (!this.fallback) this.resumeDispatch();
+  }
+
+  /**
+   * Hands the parked GEP events to the match handler in order, from the last parked match end on: a
+   * match that ended while parked was recorded from the screen, and replaying its start and end would
+   * replace the running record and end that match a second time. Of the parked fallback signals only
+   * the latest counts, and only while no newer one waits in the queue: replaying every one of them
+   * could switch fallback back on just before GEP's queued "off" is parked, and leave it on for good.
+   */
+  replayPendingOverwolfEvents(): void {
+    const system = this.owSystem;
+    if (!system) return;
+    const parked = system.drainPendingDispatch();
+    if (parked.length === 0) return;
+    log.info(`Replaying ${parked.length} buffered GEP event(s) after fallback exit`);
+    const lastEnd = parked.findLastIndex((event) => event.kind === "MatchEndEvent");
+    let lastSignal: FallbackModeEvent | null = null;
+    let signals = 0;
+    let dropped = 0;
+    for (const [index, event] of parked.entries()) {
+      if (event.kind === "FallbackModeEvent") {
+        lastSignal = event;
+        signals++;
+      } else if (index <= lastEnd) {
+        dropped++;
+      } else {
+        this.replayEvent(event);
+      }
+    }
+    if (dropped > 0)
+      log.info(`Dropped ${dropped} buffered GEP event(s) of matches that ended in fallback mode`);
+    const newerSignal = system.queuedEvents.some((event) => event.kind === "FallbackModeEvent");
+    if (lastSignal?.enabled && !newerSignal) {
+      this.replayEvent(lastSignal);
+      signals--;
+    }
+    if (signals > 0) log.info(`Skipped ${signals} superseded fallback signal(s) in the replay`);
+  }
+
+  /** Creates and registers the subtitle, loading-screen and map-card systems, once per engine. */
+  activateFallbackSystems(): void {
+    const loop = this.tickLoop;
+    if (!loop || this.subtitleSystem) return;
+    const client = this.inferenceClient;
+    if (!client) {
+      log.warn("No inference client: fallback mode runs without screen reading");
+      return;
+    }
+    const fps = this.liveFrameSource?.fps ?? LIVE_FPS;
+    const transcriptDir =
+      this.options.mode === "replay" ? (this.options.subtitleTranscriptDir ?? null) : null;
+
+    const subtitles = new SubtitleSystem(fps, client, transcriptDir, {
+      onMatchResult: (result) => {
+        if (this.fallback) this.matchHandler.handleSubtitleResult(result, Date.now());
+        else this.matchHandler.recordFallbackResult(result);
+      },
+      onHeroSwitch: (player, hero) => {
+        if (this.fallback) this.emit("hero_switch", { player, hero, source: HeroSource.SUBTITLE_OCR });
+      },
+      onRoundComplete: (round, seconds) => {
+        if (this.fallback) this.matchHandler.handleSubtitleRoundComplete(round, seconds);
+      },
+    });
+    this.subtitleSystem = subtitles;
+    loop.register((ctx) => subtitles.onTick(ctx));
+    log.info("SubtitleSystem registered (fallback mode)");
+
+    const loading = new LoadingScreenSystem(client, (simTime) => {
+      if (this.fallback) this.fallbackMatchStart(simTime);
+    });
+    this.loadingScreenSystem = loading;
+    loop.register((ctx) => {
+      if (this.fallback) loading.onTick(ctx);
+    });
+    log.info("LoadingScreenSystem registered (fallback mode)");
+
+    const mapCard = new MapCardSystem(client, { onMapDetected: (result) => this.applyMapCard(result) });
+    this.mapCardSystem = mapCard;
+    loop.register((ctx) => {
+      if (this.fallback) mapCard.onTick(ctx);
+    });
+    if (this.options.mode === "replay" && this.options.mapCardFromStart) {
+      let done = false;
+      loop.register((ctx) => {
+        if (done) return;
+        done = true;
+        log.info("mapCardFromStart: synthesizing match start at recording start");
+        this.fallbackMatchStart(ctx.simTime);
+      });
+    }
+    log.info("MapCardSystem registered (fallback mode)");
+  }
+
+  /** A match started on the loading screen at tick-clock `simTime`: a fresh record from now. */
+  fallbackMatchStart(simTime: number): void {
+    log.info(`Fallback match start (loading screen) at ${simTime.toFixed(1)}s`);
+    this.matchHandler.resetForNextMatch();
+    const now = Date.now();
+    this.matchState.startedAt = now;
+    this.fallbackMatchStartSimTime = simTime;
+    this.subtitleSystem?.resetForMatchStart(simTime);
+    this.mapCardSystem?.arm(simTime);
+    this.emit("match_start", { timestamp: now });
   }
 
   startRecording(basePath: string): RecordingPaths {
@@ -222,10 +382,29 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     if (!capture || this.stopRequested) return;
     const input = new LiveInputSource(capture, KEY_MAP);
     log.info(`Input source created with ${KEY_MAP.length} keys: ${KEY_MAP.map((k) => k.name).join(", ")}`);
-    const loop = new TickLoop(capture.fps, capture, input);
+    const loop = new TickLoop(capture.fps, capture, input, this.options.loopTimers);
     this.tickLoop = loop;
     this.registerGepDispatcher(loop, this.owQueue!);
     log.info("OverwolfSystem registered");
+    this.registerScreenSystems(loop);
+    this.addMatchListeners();
+    this.on("fallback_mode", ({ enabled }) => {
+      this.fallback = enabled;
+      if (enabled) {
+        log.info("Fallback mode activated — registering subtitle + chat systems");
+        this.parkDispatch();
+        this.activateFallbackSystems();
+      } else {
+        log.info("Fallback mode deactivated — re-enabling OverwolfSystem");
+        this.resumeDispatch();
+      }
+    });
+    // Fallback mode switched on at game detection or from the settings found no loop to join yet.
+    if (this.fallback && !this.subtitleSystem) {
+      log.info("Catching up deferred fallback activation (forced before startLive ready)");
+      this.parkDispatch();
+      this.activateFallbackSystems();
+    }
     loop.onStall = () => {
       log.warn(
         [`Capture stalled; capture stats: ${capture.describeStats()}`, ...this.windowLines()].join("\n"),
@@ -319,6 +498,78 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     }
   }
 
+  /**
+   * The model-driven systems that follow the GEP dispatcher, in both modes and in this order: team
+   * side, then HUD (the Tab capture and rank-screen systems go before them, the perk-choice reader
+   * after). Without a models folder they are not made.
+   */
+  private registerScreenSystems(loop: TickLoop): void {
+    const client = this.inferenceClient;
+    if (!this.options.modelsDir || !client) return;
+    const teamSide = new TeamSideSystem(client, {
+      getMatchState: () => this.matchState,
+      onDetected: (side) => {
+        this.matchState.initialTeamSide = side;
+        this.emit("team_side", { side });
+      },
+    });
+    this.teamSideSystem = teamSide;
+    loop.register((ctx) => teamSide.onTick(ctx));
+    log.info("TeamSideSystem registered");
+    const hud = HudUnifiedSystem.create(client, () => this.matchState, NORMAL_SCAN_INTERVAL);
+    this.hudSystem = hud;
+    loop.register((ctx) => hud.onTick(ctx));
+    log.info("HudUnifiedSystem registered");
+  }
+
+  /** The engine's own match listeners, after the host's. */
+  private addMatchListeners(): void {
+    this.on("match_start", () => {
+      this.teamSideSystem?.start();
+      this.hudSystem?.start();
+    });
+    this.on("match_end", () => {
+      this.hudSystem?.finalize(this.matchState.result).catch((err: unknown) => {
+        log.errorWithCapture("HUD finalize failed", err);
+      });
+    });
+  }
+
+  private parkDispatch(): void {
+    const system = this.owSystem;
+    if (!system || system.disabled) return;
+    system.disabled = true;
+    log.info("OverwolfSystem disabled (fallback mode)");
+  }
+
+  private resumeDispatch(): void {
+    const system = this.owSystem;
+    if (!system || !system.disabled) return;
+    system.disabled = false;
+    log.info("OverwolfSystem re-enabled");
+    this.replayPendingOverwolfEvents();
+  }
+
+  private replayEvent(event: OverwolfEvent): void {
+    try {
+      this.matchHandler.handleEvent(event);
+    } catch (err) {
+      log.errorWithCapture(`Error replaying buffered event ${event.kind}`, err);
+    }
+  }
+
+  /** What the map card read fills in, in fallback mode only and never over a known value. */
+  private applyMapCard(result: MapCardResult): void {
+    if (!this.fallback) return;
+    const state = this.matchState;
+    if (state.mapName === "" || state.mapName.toLowerCase() === "unknown") state.mapName = result.mapName;
+    if (result.mode !== "" && state.mode === "") state.mode = result.mode;
+    if (result.gameType !== null && state.gameType === null) state.gameType = result.gameType;
+    log.info(
+      `Map card → state: map=${state.mapName} mode=${state.mode || "?"} gameType=${state.gameType ?? "?"}`,
+    );
+  }
+
   private registerGepDispatcher(loop: TickLoop, queue: OverwolfEventQueue): OverwolfSystem {
     const system = new OverwolfSystem(queue, this.matchHandler);
     this.owSystem = system;
@@ -360,6 +611,14 @@ export class Engine extends TypedEmitter<EngineEventMap> {
         loop.registerPreTick((tick) => source.advanceTo(tick));
         this.registerGepDispatcher(loop, queue);
       }
+      if (this.options.forceFallback) {
+        this.fallback = true;
+        this.parkDispatch();
+        this.activateFallbackSystems();
+        log.info("Replay: fallback forced — GEP roster ignored, scoreboard OCR will populate");
+      }
+      this.registerScreenSystems(loop);
+      this.addMatchListeners();
 
       let lastReported = 0;
       loop.register((ctx) => {
@@ -374,6 +633,7 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     } finally {
       frames.close();
     }
+    await this.hudSystem?.waitDone();
   }
 
   private replayInput(metaPath: string): InputSource {

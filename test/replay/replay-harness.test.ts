@@ -30,6 +30,16 @@ describe("runReplay", () => {
     expect(record.players["KESTREL#1234"]?.kills).toEqual({ ORLAN: 2 });
   });
 
+  it("plays in fallback mode with --force-fallback: the recording's GEP events never reach the record", async () => {
+    const outPath = join(temp(), "record.json");
+    await runReplay(
+      parseReplayArgs([SAMPLE_DIR, "--force-fallback", "--max-ticks", "300", "--out", outPath]),
+    );
+    const record = JSON.parse(readFileSync(outPath, "utf8")) as { players: object; map: string };
+    expect(record.players).toEqual({});
+    expect(record.map).toBe("");
+  });
+
   it.each([
     ["a missing folder", (dir: string) => join(dir, "nowhere"), /^Recording folder not found: /],
     ["a folder without the video", (dir: string) => dir, /^Video not found: .*recording\.mp4$/],

@@ -8,6 +8,11 @@ export class OverwolfEventQueue {
     this.events.push(event);
   }
 
+  /** The waiting events, oldest first, without taking them. */
+  peek(): readonly OverwolfEvent[] {
+    return this.events;
+  }
+
   drain(): OverwolfEvent[] {
     const drained = this.events;
     this.events = [];

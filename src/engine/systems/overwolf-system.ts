@@ -32,6 +32,11 @@ export class OverwolfSystem {
     return this.matchBuffer[0]?.event.kind === "MatchStartEvent";
   }
 
+  /** Events pushed but not yet drained, oldest first. */
+  get queuedEvents(): readonly OverwolfEvent[] {
+    return this.queue.peek();
+  }
+
   onTick(tick?: number): void {
     if (tick !== undefined) this.currentTick = tick;
     for (const event of this.queue.drain()) {
