@@ -103,7 +103,7 @@ describe("with the live-inference worker", () => {
     const [side, rank, hud] = await Promise.all([
       client.ocr("team_side", team.bgr, team.w, team.h, "ATCK"),
       client.ocr("unified_ocr", gold.bgr, gold.w, gold.h),
-      client.detectHud(frame(), W, H, "hud" as never),
+      client.detectHud(frame(), W, H, "payload"),
     ]);
     expect([side.text, rank.text, hud]).toEqual(["ATTACK", "GOLD", []]);
 
@@ -163,7 +163,7 @@ describe("calls", () => {
   it("answered out of order reach their own callers, with ids from 1 and the call's fields", async () => {
     const { client, log } = start("reverse");
     const answers = await Promise.all([
-      client.detectHud(frame(1), W, H, "payload" as never),
+      client.detectHud(frame(1), W, H, "payload"),
       client.ocr("team_side", frame(2, 40, 10), 40, 10),
       client.ocr("modifiers", frame(3, 20, 10), 20, 10, "0123"),
     ]);
@@ -194,7 +194,7 @@ describe("dispose and quit", () => {
     await client.dispose();
     await expect(pending).rejects.toThrow("inference worker gone");
     await killAllWorkers();
-    await expect(client.detectHud(frame(), W, H, "hud" as never)).rejects.toThrow(
+    await expect(client.detectHud(frame(), W, H, "payload")).rejects.toThrow(
       "inference worker not available",
     );
     expect(createFallback).not.toHaveBeenCalled();

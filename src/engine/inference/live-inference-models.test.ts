@@ -113,7 +113,7 @@ describe("loadAll", () => {
     expect(await models.detectHeroBans(frame, W, H)).toEqual(["Tracer"]);
     expect(await models.readScoreboardHeroes(frame, W, H)).toEqual([{ name: "PLAYER", hero: "Ana" }]);
     expect(readers.names[0]!.modelName).toBe("noodle_text");
-    expect(await models.detectHud(frame, W, H, "hud" as never)).toEqual([]);
+    expect(await models.detectHud(frame, W, H, "payload")).toEqual([]);
 
     // One load per facade: init and loadAll after it start nothing more.
     models.init(dir);

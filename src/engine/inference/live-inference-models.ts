@@ -76,6 +76,19 @@ export const MODEL_GROUPS = [
 
 export type ModelGroup = (typeof MODEL_GROUPS)[number];
 
+/** The readiness getter of each group. */
+export const GROUP_READINESS = {
+  loading: "loadingReady",
+  subtitle: "subtitleReady",
+  hud: "hudReady",
+  rankban: "rankBanReady",
+  teamside: "teamSideReady",
+  party: "partyReady",
+  panelhero: "panelHeroReady",
+  mapcard: "mapCardReady",
+  rankscreen: "rankScreenReady",
+} as const satisfies Record<ModelGroup, keyof LiveInferenceClient>;
+
 export const notBuiltMessage = (key: string): string =>
   `OCR model '${key}' not built — call init()/loadAll() first`;
 export const notReadyMessage = (key: string): string => `OCR model '${key}' not ready`;
@@ -94,6 +107,7 @@ export class LiveInferenceModels implements LiveInferenceClient {
   private noodle: OnnxOcrModel | null = null;
   private loading: Promise<void> | null = null;
   private disposed = false;
+  private disposing: Promise<void> | null = null;
 
   constructor(private readonly readers: ScreenReaders = defaultScreenReaders()) {}
 
@@ -144,29 +158,6 @@ export class LiveInferenceModels implements LiveInferenceClient {
     return this.registry?.get(key)?.ready ?? false;
   }
 
-  private groupReady(group: ModelGroup): boolean {
-    switch (group) {
-      case "loading":
-        return this.loadingReady;
-      case "subtitle":
-        return this.subtitleReady;
-      case "hud":
-        return this.hudReady;
-      case "rankban":
-        return this.rankBanReady;
-      case "teamside":
-        return this.teamSideReady;
-      case "party":
-        return this.partyReady;
-      case "panelhero":
-        return this.panelHeroReady;
-      case "mapcard":
-        return this.mapCardReady;
-      case "rankscreen":
-        return this.rankScreenReady;
-    }
-  }
-
   init(modelsDir: string): void {
     void this.loadAll(modelsDir);
   }
@@ -185,21 +176,16 @@ export class LiveInferenceModels implements LiveInferenceClient {
     return this.loading ?? Promise.resolve();
   }
 
-  private build(modelsDir: string): { registry: Registry; noodle: OnnxOcrModel } {
-    if (!this.registry) {
-      this.registry = new Map(
-        Object.entries(OCR_MODES).map(([key, mode]) => [
-          key as OcrKey,
-          new OnnxOcrModel(join(modelsDir, key), mode),
-        ]),
-      );
-    }
-    this.noodle ??= new OnnxOcrModel(join(modelsDir, NOODLE_TEXT), "nrtr");
-    return { registry: this.registry, noodle: this.noodle };
-  }
-
   private async loadGroups(modelsDir: string, onReady?: (group: ModelGroup) => void): Promise<void> {
-    const { registry, noodle } = this.build(modelsDir);
+    const registry: Registry = new Map(
+      Object.entries(OCR_MODES).map(([key, mode]) => [
+        key as OcrKey,
+        new OnnxOcrModel(join(modelsDir, key), mode),
+      ]),
+    );
+    const noodle = new OnnxOcrModel(join(modelsDir, NOODLE_TEXT), "nrtr");
+    this.registry = registry;
+    this.noodle = noodle;
     const shared = (key: OcrKey) => registry.get(key)!;
     const loaders: Record<ModelGroup, () => Promise<unknown>> = {
       loading: () => initLoadingScreenModel(modelsDir, shared("headline_text")),
@@ -228,7 +214,7 @@ export class LiveInferenceModels implements LiveInferenceClient {
         continue;
       }
       log.info(`[live-models] ${group} loaded in ${Math.round(performance.now() - start)}ms`);
-      if (!this.disposed && this.groupReady(group)) onReady?.(group);
+      if (!this.disposed && this[GROUP_READINESS[group]]) onReady?.(group);
     }
   }
 
@@ -307,8 +293,12 @@ export class LiveInferenceModels implements LiveInferenceClient {
    * reader carries a released one into a later load; the panel detector and the rank and ban models
    * are the process's and stay loaded.
    */
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
+  dispose(): Promise<void> {
+    this.disposing ??= this.release();
+    return this.disposing;
+  }
+
+  private async release(): Promise<void> {
     this.disposed = true;
     await this.loading;
     this.readers.releasePartyDetection();
