@@ -1,15 +1,22 @@
 // Replay speed of the bundled sample through the engine, against the video's real time, and the
 // process's peak resident memory. Run: npm run bench:replay
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { SAMPLE_DIR } from "../samples/make-sample.js";
 import { Engine } from "../src/engine/engine.js";
 import { StandInCaptureLibrary } from "../src/platform/capture/stand-in-capture.js";
 import { log, LogLevel } from "../src/shared/node/logger.js";
+import { writeLiveModels } from "../test/support/onnx-models/live-models.js";
 
 const RUNS = 3;
 const AIM = 20;
 
 log.setConsoleLevel(LogLevel.WARN);
+// Every live model present (the small test models), so every system registers and reads.
+const modelsDir = join(mkdtempSync(join(tmpdir(), "kestrava-bench-models-")), "models");
+writeLiveModels(modelsDir);
 let best = Infinity;
 let frames = 0;
 let fps = 10;

@@ -13,6 +13,7 @@ import { tryParseMessage } from "./gep/gep-message.js";
 import { OverwolfEventQueue } from "./gep/overwolf-queue.js";
 import { OverwolfRecordingWriter, ReplayOverwolfSource } from "./gep/overwolf-recording.js";
 import type { LiveInferenceClient } from "./inference/live-inference-client.js";
+import { InProcessInferenceClient } from "./inference/live-inference-models.js";
 import { MatchHandler } from "./match-handler.js";
 import type { MatchState } from "./match-state.js";
 import { currentHero } from "./player-state.js";
@@ -86,7 +87,7 @@ function heroFilePart(hero: string): string {
 export class Engine extends TypedEmitter<EngineEventMap> {
   readonly options: EngineOptions;
   readonly matchHandler: MatchHandler;
-  readonly inferenceClient: LiveInferenceClient | null;
+  readonly inferenceClient: LiveInferenceClient;
   tickLoop: TickLoop | null = null;
   liveFrameSource: LiveFrameSource | null = null;
   perkScreenshotsDir: string | null = null;
@@ -111,7 +112,7 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     super();
     this.options = options;
     this.matchHandler = new MatchHandler(this);
-    this.inferenceClient = options.inferenceClient ?? null;
+    this.inferenceClient = options.inferenceClient ?? new InProcessInferenceClient();
   }
 
   get matchState(): MatchState {
@@ -158,7 +159,7 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     this.owQueue = null;
     this.subtitleSystem = null;
     this.loadingScreenSystem = null;
-    void this.inferenceClient?.dispose().catch((err: unknown) => {
+    void this.inferenceClient.dispose().catch((err: unknown) => {
       log.warn(`Inference client dispose failed: ${errorText(err)}`);
     });
     log.info("Engine stopped");
@@ -246,10 +247,6 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     const loop = this.tickLoop;
     if (!loop || this.subtitleSystem) return;
     const client = this.inferenceClient;
-    if (!client) {
-      log.warn("No inference client: fallback mode runs without screen reading");
-      return;
-    }
     const fps = this.liveFrameSource?.fps ?? LIVE_FPS;
     const transcriptDir =
       this.options.mode === "replay" ? (this.options.subtitleTranscriptDir ?? null) : null;
@@ -371,12 +368,12 @@ export class Engine extends TypedEmitter<EngineEventMap> {
 
   private async startLive(): Promise<void> {
     log.info("Starting live mode");
-    if (this.options.modelsDir) this.inferenceClient?.init(this.options.modelsDir);
+    if (this.options.modelsDir) this.inferenceClient.init(this.options.modelsDir);
     let capture: LiveFrameSource | null;
     try {
       capture = await this.startAdequateCapture();
     } catch (err) {
-      await this.inferenceClient?.dispose().catch(() => {});
+      await this.inferenceClient.dispose().catch(() => {});
       throw err;
     }
     if (!capture || this.stopRequested) return;
@@ -505,7 +502,7 @@ export class Engine extends TypedEmitter<EngineEventMap> {
    */
   private registerScreenSystems(loop: TickLoop): void {
     const client = this.inferenceClient;
-    if (!this.options.modelsDir || !client) return;
+    if (!this.options.modelsDir) return;
     const teamSide = new TeamSideSystem(client, {
       getMatchState: () => this.matchState,
       onDetected: (side) => {
@@ -583,7 +580,7 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     const videoPath = `${base}.mp4`;
     if (!existsSync(videoPath)) throw new Error(`Video not found: ${videoPath}`);
     const client = this.inferenceClient;
-    if (this.options.modelsDir && client) {
+    if (this.options.modelsDir) {
       client.init(this.options.modelsDir);
       await client.whenReady?.();
     }

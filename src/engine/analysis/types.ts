@@ -143,3 +143,37 @@ export interface RankProgression {
   modifiers: string[];
   heroSr: HeroSrEntry[] | null;
 }
+
+/** A kept Tab-screen frame: packed BGR with its size. */
+export interface TabImage {
+  bgr: Uint8Array;
+  w: number;
+  h: number;
+}
+
+export interface HeroTabImage extends TabImage {
+  /** The hero the local player was on when the frame was taken. */
+  hero: string;
+}
+
+/**
+ * What the post-match analysis reads: only texts, numbers, booleans, nulls, lists, records and byte
+ * buffers, so it can be posted to a worker process unchanged.
+ */
+export interface SnapshotAnalysisInput {
+  modelsDir: string;
+  latestTab: TabImage | null;
+  /** One per hero in the match record's hero order. */
+  heroTabs: HeroTabImage[];
+  /** One per finished round; a null entry stays, so the index is the round number. */
+  roundTabs: (TabImage | null)[];
+  currentRoundTab: TabImage | null;
+  /** The first Tab frame with a panel, on which the early rank and ban detection ran. */
+  rankBanTab: TabImage | null;
+  mode: string;
+  mapName: string;
+  gameType: GameType | null;
+  fallbackMode: boolean;
+  playerCount: number;
+  localCurrentHero: string | null;
+}

@@ -5,7 +5,9 @@ import { existsSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { Engine } from "../../engine/engine.js";
+import { modelsDir } from "../../engine/inference/onnx-options.js";
 import { formatMatchState } from "../../engine/match-log.js";
+import { APP_ROOT } from "../app-info.js";
 import { StandInCaptureLibrary } from "../../platform/capture/stand-in-capture.js";
 import { log, LogLevel } from "../../shared/node/logger.js";
 
@@ -97,6 +99,7 @@ export async function runReplay(args: ReplayArgs, showProgress = false): Promise
     maxTicks: args.maxTicks,
     startTick: args.startTick,
     forceFallback: args.forceFallback,
+    modelsDir: modelsDir(APP_ROOT),
     keyEvents: new StandInCaptureLibrary(),
   });
   const stopProgress = showProgress ? progressBar(engine) : null;

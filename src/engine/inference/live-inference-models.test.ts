@@ -1,0 +1,241 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import {
+  corruptModel,
+  ctcLiveCrop,
+  nrtrLiveCrop,
+  removeModel,
+  writeLiveModels,
+} from "../../../test/support/onnx-models/live-models.js";
+import type { ScreenReaders } from "../analysis/screen-readers.js";
+import type { ModelGroup } from "./live-inference-models.js";
+import type { OnnxOcrModel } from "./ocr-model.js";
+
+const tmp = mkdtempSync(join(tmpdir(), "live-models-"));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+let folders = 0;
+function modelsFolder(change?: (dir: string) => void): string {
+  const dir = writeLiveModels(join(tmp, `models-${folders++}`));
+  change?.(dir);
+  return dir;
+}
+
+/**
+ * Screen readers that keep the contract the facade relies on: the party reader takes the shared
+ * recogniser and initialises it unless ready, and drops it when released; the rank and ban models
+ * stay loaded for the process.
+ */
+class ContractReaders implements ScreenReaders {
+  mlModelsReady = false;
+  party: OnnxOcrModel | null = null;
+  names: OnnxOcrModel[] = [];
+  initModels = vi.fn(async () => {
+    this.mlModelsReady = true;
+  });
+  detectRankRange = vi.fn(async () => ({ minRank: "Gold 2", maxRank: "Gold 1", isWide: false }));
+  detectHeroBans = vi.fn(async () => ["Tracer"]);
+  initPartyDetection = vi.fn(async (_dir: string, shared: OnnxOcrModel) => {
+    this.party = shared;
+    if (!shared.ready) await shared.init();
+  });
+  get partyReady(): boolean {
+    return this.party?.ready ?? false;
+  }
+  releasePartyDetection = vi.fn(() => {
+    this.party = null;
+  });
+  extractScoreboard = vi.fn(async () => null);
+  readScoreboardHeroes = vi.fn(async (_f: Uint8Array, _w: number, _h: number, names: OnnxOcrModel) => {
+    this.names.push(names);
+    return [{ name: "PLAYER", hero: "Ana" }];
+  });
+  runSnapshotAnalysis = vi.fn();
+}
+
+async function freshFacade() {
+  vi.resetModules();
+  const facade = await import("./live-inference-models.js");
+  const options = await import("./onnx-options.js");
+  const { log } = await import("../../shared/node/logger.js");
+  const info = vi.spyOn(log, "info").mockImplementation(() => {});
+  const warn = vi.spyOn(log, "warn").mockImplementation(() => {});
+  const error = vi.spyOn(log, "errorWithCapture").mockImplementation(() => {});
+  return { ...facade, ...options, info, warn, error };
+}
+
+const ALL_GETTERS = [
+  "loadingReady",
+  "subtitleReady",
+  "hudReady",
+  "rankBanReady",
+  "teamSideReady",
+  "partyReady",
+  "panelHeroReady",
+  "mapCardReady",
+  "rankScreenReady",
+] as const;
+
+const getters = (client: Record<(typeof ALL_GETTERS)[number], boolean>) =>
+  Object.fromEntries(ALL_GETTERS.map((g) => [g, client[g]]));
+
+const W = 1920;
+const H = 1080;
+const frame = Buffer.alloc(W * H * 3);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("loadAll", () => {
+  it("loads the groups in order, announces each, logs its time and reads through the shared models", async () => {
+    const { LiveInferenceModels, MODEL_GROUPS, info } = await freshFacade();
+    const readers = new ContractReaders();
+    const models = new LiveInferenceModels(readers);
+    const announced: ModelGroup[] = [];
+    const dir = modelsFolder();
+    await models.loadAll(dir, (group) => announced.push(group));
+    expect(announced).toEqual([...MODEL_GROUPS]);
+    const loadedLines = info.mock.calls
+      .map(([line]) => /\[Inference\] \[live-models\] (\w+) loaded in \d+ms/.exec(line)?.[1])
+      .filter(Boolean);
+    expect(loadedLines).toEqual([...MODEL_GROUPS]);
+    expect(Object.values(getters(models)).every(Boolean)).toBe(true);
+
+    // The party reader got the recogniser that `ocr` reaches as unified_ocr.
+    const crop = nrtrLiveCrop("GOLD");
+    expect((await models.ocr("unified_ocr", crop.bgr, crop.w, crop.h)).text).toBe("GOLD");
+    expect((await readers.party!.predict(crop.bgr, crop.w, crop.h)).text).toBe("GOLD");
+    const team = ctcLiveCrop("ATTACK");
+    expect((await models.ocr("team_side", team.bgr, team.w, team.h, "ATCK")).text).toBe("ATTACK");
+
+    // Reads of the screen readers go to them, the scoreboard heroes with the shared noodle_text.
+    expect(await models.detectHeroBans(frame, W, H)).toEqual(["Tracer"]);
+    expect(await models.readScoreboardHeroes(frame, W, H)).toEqual([{ name: "PLAYER", hero: "Ana" }]);
+    expect(readers.names[0]!.modelName).toBe("noodle_text");
+    expect(await models.detectHud(frame, W, H, "payload")).toEqual([]);
+
+    // One load per facade: init and loadAll after it start nothing more.
+    models.init(dir);
+    await models.loadAll(dir);
+    await models.whenReady();
+    expect(readers.initModels).toHaveBeenCalledTimes(1);
+    await models.dispose();
+  });
+
+  it("skips an unsupported model without failing, and does not announce its group", async () => {
+    const { LiveInferenceModels, setOnnxLevels, error } = await freshFacade();
+    setOnnxLevels({ team_side: "unsupported" });
+    const models = new LiveInferenceModels(new ContractReaders());
+    const announced: ModelGroup[] = [];
+    await models.loadAll(modelsFolder(), (group) => announced.push(group));
+    expect(announced).not.toContain("teamside");
+    expect(announced).toHaveLength(8);
+    expect(models.teamSideReady).toBe(false);
+    expect(error).not.toHaveBeenCalled();
+    await models.dispose();
+  });
+
+  it("a unified_ocr that cannot be opened fails the hud and party groups; every other group loads", async () => {
+    const { LiveInferenceModels, error } = await freshFacade();
+    const models = new LiveInferenceModels(new ContractReaders());
+    const announced: ModelGroup[] = [];
+    await models.loadAll(
+      modelsFolder((dir) => corruptModel(dir, "unified_ocr")),
+      (group) => announced.push(group),
+    );
+    expect(announced).toEqual(["loading", "subtitle", "rankban", "teamside", "panelhero", "mapcard"]);
+    expect(error.mock.calls.map(([line]) => line)).toEqual([
+      "[Inference] [live-models] hud load failed",
+      "[Inference] [live-models] party load failed",
+    ]);
+    expect([models.hudReady, models.partyReady, models.rankScreenReady]).toEqual([false, false, false]);
+    await models.dispose();
+  });
+
+  it("a missing model folder leaves its capability not ready, as the absent screen readers do", async () => {
+    const { LiveInferenceModels } = await freshFacade();
+    const models = new LiveInferenceModels();
+    const announced: ModelGroup[] = [];
+    await models.loadAll(
+      modelsFolder((dir) => removeModel(dir, "panel_yolox")),
+      (group) => announced.push(group),
+    );
+    // Without the panel detector the rank screen is not ready; the absent readers give nothing.
+    expect(announced).toEqual(["loading", "subtitle", "hud", "teamside", "panelhero", "mapcard"]);
+    expect(await models.detectRankRange(frame, W, H)).toBeNull();
+    expect(await models.readScoreboardHeroes(frame, W, H)).toEqual([]);
+    await models.dispose();
+  });
+});
+
+describe("ocr", () => {
+  it.each([
+    [
+      "before the registry exists",
+      "team_side",
+      false,
+      "OCR model 'team_side' not built — call init()/loadAll() first",
+    ],
+    [
+      "for a key outside the registry",
+      "noodle_text",
+      true,
+      "OCR model 'noodle_text' not built — call init()/loadAll() first",
+    ],
+    ["for a recogniser that did not load", "rank_division", true, "OCR model 'rank_division' not ready"],
+  ])("fails %s", async (_case, key, load, message) => {
+    const { LiveInferenceModels } = await freshFacade();
+    const models = new LiveInferenceModels(new ContractReaders());
+    if (load) await models.loadAll(modelsFolder((dir) => removeModel(dir, "rank_division")));
+    await expect(models.ocr(key, frame, 10, 10)).rejects.toThrow(message);
+    await models.dispose();
+  });
+});
+
+describe("dispose", () => {
+  it("releases the facade's models; a new facade in the process loads every group afresh", async () => {
+    const { LiveInferenceModels } = await freshFacade();
+    const readers = new ContractReaders();
+    const dir = modelsFolder();
+    const first = new LiveInferenceModels(readers);
+    await first.loadAll(dir);
+    const firstParty = readers.party!;
+    await first.dispose();
+    expect(Object.entries(getters(first)).filter(([, ready]) => ready)).toEqual([["rankBanReady", true]]);
+    expect(readers.releasePartyDetection).toHaveBeenCalled();
+    expect(firstParty.ready).toBe(false);
+    await expect(first.ocr("team_side", frame, 10, 10)).rejects.toThrow("not built");
+
+    const second = new LiveInferenceModels(readers);
+    const announced: ModelGroup[] = [];
+    await second.loadAll(dir, (group) => announced.push(group));
+    expect(announced).toHaveLength(9);
+    expect(readers.party).not.toBe(firstParty);
+    const crop = nrtrLiveCrop("RANK");
+    expect((await second.ocr("headline_text", crop.bgr, crop.w, crop.h)).text).toBe("RANK");
+    // A disposed facade is not loaded again.
+    await first.loadAll(dir);
+    expect(first.teamSideReady).toBe(false);
+    await second.dispose();
+  });
+
+  it("during a load stops it after the group in progress and leaves nothing of it loaded", async () => {
+    const { LiveInferenceModels } = await freshFacade();
+    const hud = await import("./hud-detector.js");
+    const subtitles = await import("./subtitle-reader.js");
+    const loading = await import("./loading-band.js");
+    const readers = new ContractReaders();
+    const models = new LiveInferenceModels(readers);
+    models.init(modelsFolder());
+    await models.dispose();
+    await models.whenReady();
+    expect(readers.initModels).not.toHaveBeenCalled();
+    // The group in progress (the loading screen's) ended, and was released with the rest.
+    expect([loading.loadingScreenReady(), subtitles.subtitleOcrReady(), hud.unifiedModelsReady()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+});
