@@ -40,3 +40,18 @@ export interface ElevatedGameNotice {
   blocked: boolean;
   gameName: string;
 }
+
+/** What "app:about-info" answers: the versions of the app and of what it runs on. */
+export interface AboutInfo {
+  appVersion: string;
+  /** The desktop runtime's application shell. */
+  shellVersion: string;
+  /** The runtime's script engine host. */
+  scriptRuntimeVersion: string;
+  /** The runtime's web engine. */
+  webEngineVersion: string;
+  /** The game-events package, empty until it is ready. */
+  gepVersion: string;
+  platform: string;
+  arch: string;
+}

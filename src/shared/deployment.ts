@@ -20,3 +20,9 @@ export const DISCORD_APPLICATION_ID = "";
  * Empty until a deployment publishes one: the updater then never finds an update.
  */
 export const UPDATE_FEED_URL = "";
+
+/**
+ * The crash reporter's project address (a key of 32 hex digits, an ingest host and a project number).
+ * Empty until a deployment creates its project: no crash report is ever sent.
+ */
+export const CRASH_REPORT_DSN = "";

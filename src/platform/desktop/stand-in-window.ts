@@ -270,6 +270,7 @@ export class StandInWindow implements DesktopWindow {
 /** Makes the windows of this platform and finds them again by their pages' ids. */
 export class StandInWindows implements WindowFactory {
   private readonly windows = new Set<StandInWindow>();
+  private readonly allClosedListeners: (() => void)[] = [];
   private readonly log: ModuleLogger;
 
   constructor(private readonly options: StandInWindowsOptions) {
@@ -287,7 +288,10 @@ export class StandInWindows implements WindowFactory {
       screen: this.options.screen,
       launcher: this.options.launcherFor(options.name),
       log: this.log,
-      forget: (closed) => this.windows.delete(closed),
+      forget: (closed) => {
+        if (!this.windows.delete(closed) || this.windows.size > 0) return;
+        for (const listener of [...this.allClosedListeners]) listener();
+      },
     });
     this.windows.add(window);
     return window;
@@ -300,5 +304,10 @@ export class StandInWindows implements WindowFactory {
 
   allWindows(): StandInWindow[] {
     return [...this.windows];
+  }
+
+  /** Runs each time the last open window has closed. */
+  onAllClosed(listener: () => void): void {
+    this.allClosedListeners.push(listener);
   }
 }

@@ -235,11 +235,16 @@ export class FeedUpdateClient extends EventEmitter<UpdateClientEvents> implement
   }
 }
 
-/** The app's client: the deployment's feed unless the environment names another. */
+/** The feed's address: the deployment's unless the environment names another; empty for none. */
+export function configuredFeedUrl(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  return env[UPDATE_FEED_ENV] ?? UPDATE_FEED_URL;
+}
+
+/** The app's client on the configured feed. */
 export function loadUpdateClient(currentVersion: string): Promise<UpdateClient> {
   return Promise.resolve(
     new FeedUpdateClient({
-      feedUrl: process.env[UPDATE_FEED_ENV] ?? UPDATE_FEED_URL,
+      feedUrl: configuredFeedUrl(),
       currentVersion,
       cacheDir: dataPath("updates"),
       installer: null,

@@ -13,6 +13,7 @@ import type {
   TrayConfig,
 } from "../config.js";
 import type {
+  AboutInfo,
   ChangelogEntry,
   ElevatedGameNotice,
   PerkOverlayState,
@@ -178,7 +179,7 @@ export const windowIpc = {
 };
 
 export const appIpc = {
-  getAboutInfo: defineInvoke("app:about-info", args([]), returns<unknown>()),
+  getAboutInfo: defineInvoke("app:about-info", args([]), returns<AboutInfo>()),
   openLicenses: defineInvoke("app:open-licenses"),
   isElevated: defineInvoke("app:is-elevated", args([]), returns<boolean>()),
 };

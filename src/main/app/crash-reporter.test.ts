@@ -1,0 +1,157 @@
+import { createServer } from "node:http";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ModuleLogger } from "../../shared/node/logger.js";
+import {
+  filterCrashReport,
+  PACKAGE_CRASH_HANDLER,
+  PACKAGE_SERVICE_NOT_READY,
+  startCrashReporter,
+} from "./crash-reporter.js";
+import type { ReportEvent } from "./crash-reporter.js";
+
+const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
+
+function exception(value: string, ...functions: string[]) {
+  return { value, stacktrace: { frames: functions.map((name) => ({ function: name })) } };
+}
+
+describe("crash-report filter", () => {
+  it.each<[string, ReportEvent, boolean, boolean]>([
+    ["any report while the user's switch is off", { exception: { values: [exception("x")] } }, false, false],
+    [
+      "a crash whose stack passes the package manager's renderer-crash handler, in any exception",
+      {
+        exception: {
+          values: [exception("outer", "run"), exception("inner", "a", `Object.${PACKAGE_CRASH_HANDLER}`)],
+        },
+      },
+      true,
+      false,
+    ],
+    [
+      "a first exception saying the package service is not up",
+      { exception: { values: [exception(`Error: ${PACKAGE_SERVICE_NOT_READY} yet`)] } },
+      true,
+      false,
+    ],
+    [
+      "the same text in a later exception only",
+      { exception: { values: [exception("real failure"), exception(PACKAGE_SERVICE_NOT_READY)] } },
+      true,
+      true,
+    ],
+    [
+      "an ordinary failure",
+      { exception: { values: [exception("TypeError: x is undefined", "tick")] } },
+      true,
+      true,
+    ],
+    ["a report without exceptions", {}, true, true],
+  ])("%s: sent=%s", (_name, event, sendEnabled, sent) => {
+    expect(filterCrashReport(event, sendEnabled) !== null).toBe(sent);
+  });
+
+  it("strips the user's IP address and keeps the rest of the user", () => {
+    const event = { user: { email: "a@b.example", ip_address: "203.0.113.9" } };
+    expect(filterCrashReport(event, true)?.user).toEqual({ email: "a@b.example" });
+  });
+});
+
+/** A loopback stand-in for the error tracker's ingest endpoint, keeping every event it receives. */
+class FakeIngest {
+  readonly events: Record<string, unknown>[] = [];
+  private server: Server | null = null;
+
+  dsn(projectId: number): string {
+    const { port } = this.server?.address() as AddressInfo;
+    return `http://0123456789abcdef0123456789abcdef@127.0.0.1:${port}/${projectId}`;
+  }
+
+  async start(): Promise<void> {
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on("data", (chunk: Buffer) => chunks.push(chunk));
+      req.on("end", () => {
+        let body = Buffer.concat(chunks);
+        if (req.headers["content-encoding"] === "gzip") body = gunzipSync(body);
+        // An envelope: a header line, then item header and payload lines in turn.
+        const [, ...items] = body
+          .toString("utf8")
+          .split("\n")
+          .filter((line) => line !== "");
+        for (let i = 0; i + 1 < items.length; i += 2) {
+          const header = JSON.parse(items[i] as string) as { type?: string };
+          if (header.type === "event") this.events.push(JSON.parse(items[i + 1] as string));
+        }
+        res.writeHead(200, { "Content-Type": "application/json" }).end("{}");
+      });
+    });
+    await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+    this.server = server;
+  }
+
+  async stop(): Promise<void> {
+    await new Promise((closed) => this.server?.close(closed));
+  }
+}
+
+describe("crash reporter", () => {
+  const ingest = new FakeIngest();
+  beforeAll(() => ingest.start());
+  afterAll(() => ingest.stop());
+
+  it("stays off without a project address and in a development run", () => {
+    for (const [dsn, enabled] of [
+      ["", true],
+      [ingest.dsn(1), false],
+    ] as const) {
+      const reporter = startCrashReporter({
+        dsn,
+        release: "kestrava@1.0.0",
+        environment: "production",
+        enabled,
+        sendEnabled: () => true,
+        log: quiet,
+      });
+      reporter.capture(new Error("never sent"));
+    }
+    expect(ingest.events).toEqual([]);
+  });
+
+  it("sends captured failures with their message, without the IP, and none once the user switches it off", async () => {
+    let sendEnabled = true;
+    const reporter = startCrashReporter({
+      dsn: ingest.dsn(42),
+      release: "kestrava@1.2.3",
+      environment: "production",
+      enabled: true,
+      sendEnabled: () => sendEnabled,
+      log: quiet,
+    });
+    reporter.setUser("player@b.example");
+    reporter.capture(new Error("first failure"), "[Engine] tick failed");
+    await expect.poll(() => ingest.events.length, { timeout: 5000 }).toBe(1);
+    sendEnabled = false;
+    reporter.capture(new Error("second failure"));
+    await reporter.close();
+
+    expect(ingest.events).toHaveLength(1);
+    const [event] = ingest.events as {
+      release: string;
+      environment: string;
+      extra: unknown;
+      user: Record<string, unknown>;
+      exception: { values: { value: string }[] };
+    }[];
+    expect(event).toMatchObject({
+      release: "kestrava@1.2.3",
+      environment: "production",
+      extra: { message: "[Engine] tick failed" },
+      exception: { values: [{ value: "first failure" }] },
+    });
+    expect(event?.user).toEqual({ email: "player@b.example" });
+  });
+});

@@ -1,0 +1,86 @@
+// The desktop runtime the main process runs in: its windows and their transport, the single-instance
+// lock, login items, and the game-events and overlay packages. On this platform every facility is
+// the stand-in of src/platform.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { findChromiumExecutable, hasDisplay } from "../../platform/desktop/browser-launcher.js";
+import { SocketInstanceLock } from "../../platform/desktop/instance-lock.js";
+import type { SingleInstanceLock } from "../../platform/desktop/instance-lock.js";
+import { FileLoginItems } from "../../platform/desktop/login-items.js";
+import type { LoginItems } from "../../platform/desktop/login-items.js";
+import { createStandInDesktop } from "../../platform/desktop/stand-in-desktop.js";
+import type { DesktopFacilities } from "../../platform/desktop/stand-in-desktop.js";
+import { WindowServer } from "../../platform/desktop/window-server.js";
+import type { WindowTransport } from "../../platform/desktop/window-transport.js";
+import type { GepRuntime } from "../../platform/gep/gep-package.js";
+import { ScriptedGep } from "../../platform/gep/scripted-gep.js";
+import type { OverlayPackageManager } from "../../platform/overlay/overlay-package.js";
+import { SimulatedOverlay, SimulatedOverlayManager } from "../../platform/overlay/simulated-overlay.js";
+import { dataPath } from "../../shared/node/data-dir.js";
+import { createLogger } from "../../shared/node/logger.js";
+import { APP_ROOT } from "../app-info.js";
+
+export interface RuntimeVersions {
+  shell: string;
+  scriptRuntime: string;
+  webEngine: string;
+}
+
+export interface DesktopRuntime {
+  lock: SingleInstanceLock;
+  /** Carries the windows' pages and their channels; it serves once the runtime is ready. */
+  transport: WindowTransport & { start(): Promise<void>; stop(): Promise<void> };
+  desktop: DesktopFacilities;
+  /** Runs each time the last window has closed. */
+  onAllWindowsClosed(listener: () => void): void;
+  loginItems: LoginItems;
+  gep: GepRuntime;
+  /** The overlay package manager, with the announcement that its package is ready. */
+  overlayPackages: OverlayPackageManager & { announce(): void };
+  versions: RuntimeVersions;
+  /** Windows' taskbar grouping; nothing elsewhere. */
+  setAppUserModelId(id: string): void;
+  /** Runs when the system activates the app (a click on its dock icon); never on this platform. */
+  onActivate(listener: () => void): void;
+}
+
+/** The built windows' pages and bridge script (`npm run build:pages`, `npm run build:bridge`). */
+export const PAGES_DIR = resolve(APP_ROOT, "build/renderer");
+export const BRIDGE_SCRIPT = resolve(APP_ROOT, "build/bridge/bridge.js");
+
+/** Whether the windows' pages and bridge have been built. */
+export function pagesBuilt(): boolean {
+  return existsSync(PAGES_DIR) && existsSync(BRIDGE_SCRIPT);
+}
+
+/** The runtime of this platform; `transport` replaces the window server (tests drive pages by hand). */
+export function createStandInRuntime(
+  options: { transport?: DesktopRuntime["transport"] } = {},
+): DesktopRuntime {
+  if (!options.transport && !pagesBuilt()) {
+    createLogger("Windows").warn(
+      "The windows' pages are not built; run `npm run build:bridge` and `npm run build:pages`",
+    );
+  }
+  const server = options.transport ?? new WindowServer({ pagesDir: PAGES_DIR, bridgeScript: BRIDGE_SCRIPT });
+  const desktop = createStandInDesktop(server);
+  const overlay = new SimulatedOverlay(desktop.windows);
+  const withBrowser = hasDisplay() && findChromiumExecutable() !== null;
+  return {
+    lock: new SocketInstanceLock(dataPath("instance.sock")),
+    transport: server,
+    desktop,
+    onAllWindowsClosed: (listener) => desktop.windows.onAllClosed(listener),
+    loginItems: new FileLoginItems(dataPath("login-items.json")),
+    // No game runs here: the package never becomes ready, so the app works from screen reading alone.
+    gep: new ScriptedGep(),
+    overlayPackages: new SimulatedOverlayManager(overlay),
+    versions: {
+      shell: `Node.js stand-in ${process.versions.node}`,
+      scriptRuntime: process.versions.node,
+      webEngine: withBrowser ? "system Chromium" : "none (windows run headless)",
+    },
+    setAppUserModelId() {},
+    onActivate() {},
+  };
+}

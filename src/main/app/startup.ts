@@ -1,0 +1,418 @@
+// The main process's start-up and shut-down: what runs when the main script loads, what runs once the
+// desktop runtime is ready, in which order every service is built, started and wired to the windows'
+// channels, and the order in which they stop at quit.
+import { appendFileSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { vision } from "../../engine/inference/vision.js";
+import { configuredFeedUrl, loadUpdateClient } from "../../platform/update/feed-update-client.js";
+import type { AboutInfo } from "../../shared/app-records.js";
+import { CRASH_REPORT_DSN } from "../../shared/deployment.js";
+import { connectivityIpc, downloadIpc, submissionQueueIpc } from "../../shared/ipc/index.js";
+import { dataPath } from "../../shared/node/data-dir.js";
+import { createLogger, log, setCaptureHook } from "../../shared/node/logger.js";
+import { APP_ROOT, APP_VERSION } from "../app-info.js";
+import { CHANGELOG_FILE, registerChangelogHandlers, registerOnboardingHandlers } from "../changelog.js";
+import { registerConfigHandlers } from "../config/config-handlers.js";
+import type { ConfigEffects } from "../config/config-handlers.js";
+import { resolveConfig } from "../config/resolve-config.js";
+import { initCrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
+import type { CrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
+import { DiscordPresenceManager } from "../discord/discord-presence.js";
+import { applyDiscordConfig } from "../discord/discord-sync.js";
+import { GepClient, ipcGepPublisher, registerGepHandlers } from "../gep/gep-client.js";
+import { ipcMain } from "../ipc/ipc-main.js";
+import type { IpcMain } from "../ipc/ipc-main.js";
+import { OverlayClient } from "../overlay/overlay-client.js";
+import { rotateOldData } from "../retention.js";
+import type { BackendServices } from "../services/backend-services.js";
+import type { CompanionServices } from "../services/companion-services.js";
+import { inertBackendServices } from "../services/inert-backend.js";
+import { inertCompanionServices } from "../services/inert-companion.js";
+import { clearStalePendingUpdate, earlyInstallCheck, setupAutoUpdater } from "../updater/auto-updater.js";
+import type { AutoUpdater, LoadUpdateClient } from "../updater/auto-updater.js";
+import { rotateUpdaterLog, UPDATER_LOG_MAX_AGE_MS, updaterLogPath } from "../updater/updater-log.js";
+import { MainWindowController } from "../window/main-window.js";
+import {
+  LICENSES_FILE,
+  registerAppHandlers,
+  registerConnectivityHandlers,
+  registerWindowHandlers,
+} from "./app-handlers.js";
+import { AUTOSTART_ARG, migrateLoginItem, registerAutoLaunchHandlers } from "./autolaunch.js";
+import { ConnectivityMonitor } from "./connectivity.js";
+import { startCrashReporter } from "./crash-reporter.js";
+import type { CrashReporter } from "./crash-reporter.js";
+import { createStandInRuntime } from "./desktop-runtime.js";
+import type { DesktopRuntime } from "./desktop-runtime.js";
+import { logEnvironmentReport } from "./environment-log.js";
+import { startMemoryHeartbeat } from "./memory-heartbeat.js";
+import { memoryLine } from "../../shared/node/memory-line.js";
+import { killAllWorkers } from "../workers/quit-workers.js";
+import { beginProcessState, setEngine } from "./process-state.js";
+import type { AppPaths, ProcessState } from "./process-state.js";
+
+export const APP_USER_MODEL_ID = "com.kestrava.app";
+export const STARTUP_LOG_FILE = "startup.log";
+export const SECOND_INSTANCE_MESSAGE = "Another instance already running; exiting.";
+export const STARTUP_COMPLETE_MESSAGE = "Startup complete";
+export const TRAY_ICON_FILE = "tray-icon.png";
+export const ENVIRONMENT_REPORT_DELAY_MS = 5000;
+
+export interface StartOptions {
+  /** The launch arguments after the program itself. */
+  args: readonly string[];
+  /** An installed build: the early install check, the updater, crash reports and the login-item migration run. */
+  packaged?: boolean;
+  env?: Readonly<Record<string, string | undefined>>;
+  ipc?: IpcMain;
+  runtime?: DesktopRuntime;
+  backend?: BackendServices;
+  companion?: CompanionServices;
+  loadUpdateClient?: LoadUpdateClient;
+  /** The crash reporter's project address; the deployment's by default. */
+  crashReportDsn?: string;
+  /** The process's memory line for a label. */
+  memoryLine?: (label: string) => string;
+  /** The address the connectivity monitor probes: the update feed when there is one, else the backend. */
+  probeTarget?: () => string;
+  /** Ends the process; the real exit by default. */
+  exit?: (code: number) => void;
+}
+
+export interface RunningApp {
+  readonly state: ProcessState;
+  readonly runtime: DesktopRuntime;
+  readonly windows: MainWindowController;
+  readonly connectivity: ConnectivityMonitor;
+  /** Runs the shut-down in its order and ends the process with code 0; later calls wait for the same. */
+  quit(): Promise<void>;
+}
+
+const mainLog = createLogger("Main");
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** One line per refused launch; a failed write is ignored. */
+function recordRefusedLaunch(args: readonly string[]): void {
+  try {
+    mkdirSync(dataPath("logs"), { recursive: true });
+    appendFileSync(
+      dataPath("logs", STARTUP_LOG_FILE),
+      `${new Date().toISOString()} [INFO] ${SECOND_INSTANCE_MESSAGE} argv=${JSON.stringify(args)}\n`,
+    );
+  } catch {
+    // The second instance goes away either way.
+  }
+}
+
+function appPaths(): AppPaths {
+  const resources = join(APP_ROOT, "resources");
+  return {
+    appRoot: APP_ROOT,
+    resources,
+    models: join(resources, "models"),
+    assets: join(resources, "assets"),
+  };
+}
+
+/**
+ * Starts the app. Completes once start-up has run to its end with the app running, or with null when
+ * the app does not run on: another instance holds the lock (this process then exits with code 0), or
+ * a pending update is being installed.
+ */
+export async function startApp(options: StartOptions): Promise<RunningApp | null> {
+  const ipc = options.ipc ?? ipcMain;
+  const env = options.env ?? process.env;
+  const packaged = options.packaged ?? false;
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const backend = options.backend ?? inertBackendServices;
+  const companion = options.companion ?? inertCompanionServices;
+  const loadClient = options.loadUpdateClient ?? (() => loadUpdateClient(APP_VERSION));
+
+  // Load time.
+  const onUncaught = (err: unknown): void => {
+    if (messageOf(err).includes("EPIPE")) return;
+    console.error("[Main] Uncaught exception:", err);
+  };
+  process.on("uncaughtException", onUncaught);
+
+  const runtime = options.runtime ?? createStandInRuntime();
+  if (!(await runtime.lock.acquire(options.args))) {
+    recordRefusedLaunch(options.args);
+    process.off("uncaughtException", onUncaught);
+    exit(0);
+    return null;
+  }
+  const state = beginProcessState();
+
+  log.initFile(dataPath("logs"));
+  mainLog.info("App starting, logging initialized");
+  mainLog.info(`Overwolf app UID: ${env.OVERWOLF_APP_UID || "<unavailable>"}`);
+
+  const diagnostics: CrashDiagnostics = initCrashDiagnostics({
+    version: APP_VERSION,
+    logFile: log.currentLogFile,
+  });
+
+  state.wasAutoStarted = options.args.includes(AUTOSTART_ARG);
+
+  const loadConfig = resolveConfig();
+  if (loadConfig.retention.enabled) {
+    try {
+      rotateOldData({ days: loadConfig.retention.days });
+    } catch (err) {
+      mainLog.warn(`Rotation failed: ${messageOf(err)}`);
+    }
+  }
+
+  state.crashReportsEnabled = loadConfig.error_reporting;
+  const reporter: CrashReporter = startCrashReporter({
+    dsn: options.crashReportDsn ?? CRASH_REPORT_DSN,
+    release: `kestrava@${APP_VERSION}`,
+    environment: "production",
+    enabled: packaged,
+    sendEnabled: () => state.crashReportsEnabled,
+  });
+  setCaptureHook((err, message) => reporter.capture(err, message));
+
+  const mcp = backend.createMcpClient();
+  const chat = companion.createChatHandler(mcp);
+  const advice = companion.createAdviceHandler(mcp);
+  const gep = new GepClient(ipcGepPublisher(ipc));
+  const overlay = new OverlayClient(ipc);
+  const discordPresence = new DiscordPresenceManager(log);
+  state.singletons = { mcp, chat, advice, gep, overlay, discordPresence };
+
+  mkdirSync(dataPath("logs"), { recursive: true });
+  rotateUpdaterLog(updaterLogPath(), UPDATER_LOG_MAX_AGE_MS);
+
+  // What ready-time start-up makes, for the shut-down.
+  let windows: MainWindowController | null = null;
+  let connectivity: ConnectivityMonitor | null = null;
+  let heartbeat: { stop(): void } | null = null;
+  let environmentTimer: NodeJS.Timeout | null = null;
+  let updater: AutoUpdater | null = null;
+
+  let quitting: Promise<void> | null = null;
+  // Each step of the shut-down runs even when one before it fails.
+  const attempt = (what: string, step: () => void): void => {
+    try {
+      step();
+    } catch (err) {
+      mainLog.warn(`Quit: ${what} failed: ${messageOf(err)}`);
+    }
+  };
+  const attemptAsync = async (what: string, step: () => Promise<void>): Promise<void> => {
+    try {
+      await step();
+    } catch (err) {
+      mainLog.warn(`Quit: ${what} failed: ${messageOf(err)}`);
+    }
+  };
+  const shutDown = async (): Promise<void> => {
+    state.isQuitting = true;
+    attempt("removing the tray", () => windows?.destroyTray());
+    attempt("stopping the upload scanner", () => state.stopUploadScanner?.());
+    const engine = state.engine;
+    setEngine(null);
+    if (engine !== null) attempt("stopping the engine", () => engine.stop());
+    attempt("closing Discord presence", () => discordPresence.dispose());
+    attempt("disconnecting GEP", () => gep.disconnect());
+    await attemptAsync("disconnecting the stats backend", () => mcp.disconnect());
+    await attemptAsync("ending the worker processes", () => killAllWorkers());
+    diagnostics.markCleanQuit();
+    overlay.dispose();
+    updater?.dispose();
+    heartbeat?.stop();
+    connectivity?.stop();
+    if (environmentTimer !== null) clearTimeout(environmentTimer);
+    for (const window of runtime.desktop.windows.allWindows()) window.destroy();
+    await attemptAsync("closing the windows' server", () => runtime.transport.stop());
+    await attemptAsync("releasing the single-instance lock", () => runtime.lock.release());
+    mainLog.info("Quit complete");
+    await attemptAsync("closing the crash reporter", () => reporter.close());
+    setCaptureHook(null);
+    exit(0);
+    // Only reached where `exit` returns (in-process runs): the process lives on without the app's hooks.
+    diagnostics.dispose();
+    process.off("uncaughtException", onUncaught);
+  };
+  const quit = (): Promise<void> => (quitting ??= shutDown());
+  const quitByUser = (): void => {
+    state.isQuitting = true;
+    void quit();
+  };
+  runtime.onAllWindowsClosed(() => {
+    if (process.platform !== "darwin") void quit();
+  });
+
+  // Ready.
+  await runtime.transport.start();
+  ipc.attach(runtime.transport);
+  runtime.setAppUserModelId(APP_USER_MODEL_ID);
+
+  if (packaged && (await earlyInstallCheck(APP_VERSION, loadClient))) {
+    mainLog.info("Installing the pending update; start-up ends here");
+    return null;
+  }
+
+  const paths = appPaths();
+  state.paths = paths;
+  const config = resolveConfig();
+  const { desktop } = runtime;
+  const controller = new MainWindowController({
+    windows: desktop.windows,
+    screen: desktop.screen,
+    shell: desktop.shell,
+    closeToTray: () => resolveConfig().tray.close_to_tray,
+    isQuitting: () => state.isQuitting,
+    onReadyToShow: () => state.firstWindowReady.complete(),
+    gameWindowRect: () => vision.getOverwatchWindowRect(),
+    iconPath: join(paths.assets, TRAY_ICON_FILE),
+  });
+  windows = controller;
+
+  const queue = backend.createSubmissionQueue(mcp, dataPath("pending-submissions"));
+  const statusPoller = backend.startSystemStatusPoller(ipc, mcp);
+  const monitor = new ConnectivityMonitor({
+    target: options.probeTarget ?? (() => configuredFeedUrl(env) || resolveConfig().mcp.url),
+    onChange: (online) => ipc.broadcast(connectivityIpc.onConnectivityChanged, online),
+  });
+  connectivity = monitor;
+  monitor.start();
+  const fileSync = companion.createFileSync(mcp);
+  companion.setFileChangeListener((name) => fileSync.schedulePush(name));
+  fileSync.start();
+
+  mcp.onAuthDone = () => {
+    queue.processQueue().catch((err: unknown) => console.error("[Main] Queue drain after auth failed:", err));
+    statusPoller.checkNow();
+    fileSync.syncAll().catch((err: unknown) => mainLog.warn(`Companion file sync failed: ${messageOf(err)}`));
+  };
+
+  runtime.lock.onSecondInstance((args) => {
+    mainLog.info(`Another instance was launched (argv=${JSON.stringify(args)}); showing the window`);
+    controller.showWindow();
+  });
+
+  gep.init(runtime.gep);
+  overlay.init({ packages: runtime.overlayPackages });
+  runtime.overlayPackages.announce();
+  overlay.setEnabled(config.overlay_enabled);
+  applyDiscordConfig(discordPresence, config.discord);
+  registerGepHandlers(ipc, gep);
+
+  const recordings = dataPath("recordings");
+  backend.registerRecordingHandlers(ipc, () => state.engine, recordings);
+  const scanner = backend.startUploadScanner(join(recordings, "auto"), { mcp, keep: config.recording.keep });
+  state.stopUploadScanner = () => scanner.stop();
+
+  const effects: ConfigEffects = {
+    runningEngine: () => state.engine,
+    resetChatClient: () => chat.resetClient(),
+    disconnectBackend: () => mcp.disconnect(),
+    initBackend: () => mcp.init(),
+    setOverlayEnabled: (enabled) => overlay.setEnabled(enabled),
+    applyDiscordConfig: () => applyDiscordConfig(discordPresence),
+    setCrashReportsEnabled: (enabled) => {
+      state.crashReportsEnabled = enabled;
+    },
+  };
+  registerConfigHandlers(ipc, effects);
+  registerWindowHandlers(ipc, { windows: desktop.windows, forceQuit: quitByUser });
+  companion.registerSignInHandlers(ipc);
+  if (packaged) migrateLoginItem(runtime.loginItems);
+  registerAutoLaunchHandlers(ipc, runtime.loginItems);
+  companion.registerSettingsHandlers(ipc);
+  registerAppHandlers(ipc, {
+    about: (): AboutInfo => ({
+      appVersion: APP_VERSION,
+      shellVersion: runtime.versions.shell,
+      scriptRuntimeVersion: runtime.versions.scriptRuntime,
+      webEngineVersion: runtime.versions.webEngine,
+      gepVersion: gep.getState().gepVersion,
+      platform: process.platform,
+      arch: process.arch,
+    }),
+    licensesPath: join(packaged ? paths.resources : paths.appRoot, LICENSES_FILE),
+    shell: desktop.shell,
+    isElevated: () => state.isElevated(),
+  });
+  registerConnectivityHandlers(ipc, monitor);
+
+  backend.registerMcpHandlers(ipc, mcp);
+  companion.registerChatHandlers(ipc, chat, advice);
+  companion.registerImageHandlers(ipc);
+  registerChangelogHandlers(ipc, {
+    version: APP_VERSION,
+    changelogPath: join(packaged ? paths.resources : paths.appRoot, CHANGELOG_FILE),
+  });
+  registerOnboardingHandlers(ipc);
+  backend.registerBugReportHandlers(ipc, mcp);
+  ipc.handle(submissionQueueIpc.getSubmissionQueueState, () => queue.getState());
+
+  heartbeat = startMemoryHeartbeat({
+    memoryLine: options.memoryLine ?? memoryLine,
+    engineMemory: () => state.engine?.memoryDebug() ?? null,
+  });
+
+  environmentTimer = setTimeout(() => {
+    environmentTimer = null;
+    void logEnvironmentReport(() => backend.buildEnvironmentReport(), "startup");
+  }, ENVIRONMENT_REPORT_DELAY_MS);
+  environmentTimer.unref();
+
+  const downloads = backend.createDownloadManager({
+    mcp,
+    onStateChanged: (downloadState) => ipc.broadcast(downloadIpc.onDownloadStateChanged, downloadState),
+  });
+  backend.registerDownloadHandlers(ipc, downloads);
+  downloads.init().catch((err: unknown) => mainLog.errorWithCapture("Download manager init failed", err));
+
+  clearStalePendingUpdate(APP_VERSION);
+  if (packaged) {
+    try {
+      updater = await setupAutoUpdater({ version: APP_VERSION, loadClient, ipc });
+    } catch (err) {
+      mainLog.error(`Auto-updater not started: ${messageOf(err)}`);
+    }
+  }
+
+  controller.createTray(
+    desktop.createTray,
+    join(paths.assets, TRAY_ICON_FILE),
+    () => controller.showWindow(),
+    quitByUser,
+  );
+
+  if (state.wasAutoStarted && config.tray.start_minimized) {
+    mainLog.info("Started from the login item: staying in the tray");
+    state.firstWindowReady.complete();
+  } else {
+    controller.createWindow();
+  }
+
+  void (async () => {
+    try {
+      await mcp.init();
+    } catch (err) {
+      mainLog.warn(`Stats backend connection failed: ${messageOf(err)}`);
+    }
+    queue.init().catch((err: unknown) => mainLog.warn(`Submission queue init failed: ${messageOf(err)}`));
+    try {
+      const account = await mcp.whoami();
+      if (account.email) reporter.setUser(account.email);
+    } catch {
+      // Not signed in: reports go without a user.
+    }
+  })();
+
+  runtime.onActivate(() => {
+    if (controller.window === null) controller.showWindow();
+  });
+
+  mainLog.info(STARTUP_COMPLETE_MESSAGE);
+  return { state, runtime, windows: controller, connectivity: monitor, quit };
+}

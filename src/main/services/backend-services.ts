@@ -1,0 +1,74 @@
+// What the app's start-up and shut-down use of the backend services and diagnostics: the stats-backend
+// client, the submission queue, the system-status poller, recordings with their uploads and downloads,
+// the environment report and the backend and bug-report channels.
+import type { IpcMain } from "../ipc/ipc-main.js";
+import type { RunningEngine } from "../app/process-state.js";
+
+/** The signed-in account, as start-up reads it. */
+export interface BackendAccount {
+  email?: string;
+}
+
+export interface McpClient {
+  /** Connects to the stats backend; always completes, connected or not. */
+  init(): Promise<void>;
+  whoami(): Promise<BackendAccount>;
+  disconnect(): Promise<void>;
+  /** Runs each time an interactive sign-in completes. */
+  onAuthDone: (() => void) | null;
+}
+
+/** The answer of "submission-queue:state". */
+export interface SubmissionQueueState {
+  pendingCount: number;
+  processing: boolean;
+  lastError: string | null;
+}
+
+export interface SubmissionQueue {
+  /** Counts and prunes the stored entries, tells the windows and drains what is pending. */
+  init(): Promise<void>;
+  getState(): SubmissionQueueState;
+  /** Retries every queued submission, oldest first. */
+  processQueue(): Promise<void>;
+}
+
+export interface SystemStatusPoller {
+  /** Checks the backend's system status at once. */
+  checkNow(): void;
+}
+
+/** The automatic-recording hooks the engine host calls. */
+export interface RecordingHooks {
+  onMatchStart(): void;
+  onMatchEnd(): void;
+  /** The folder of the running automatic recording, or null. */
+  readonly currentRecDir: string | null;
+}
+
+export interface UploadScanner {
+  stop(): void;
+}
+
+export interface DownloadManager {
+  /** Re-queues the partial downloads found on disk; may fail. */
+  init(): Promise<void>;
+}
+
+export interface BackendServices {
+  createMcpClient(): McpClient;
+  /** The queue on `mcp` with its folder. */
+  createSubmissionQueue(mcp: McpClient, folder: string): SubmissionQueue;
+  /** Registers the system-status channels and starts checking. */
+  startSystemStatusPoller(ipc: IpcMain, mcp: McpClient): SystemStatusPoller;
+  /** Registers the recording channels; owns every start and stop of an engine recording. */
+  registerRecordingHandlers(ipc: IpcMain, engine: () => RunningEngine | null, folder: string): RecordingHooks;
+  /** Scans `folder` for finished recordings to upload, keeping the newest `keep` on disk. */
+  startUploadScanner(folder: string, options: { mcp: McpClient; keep: number }): UploadScanner;
+  createDownloadManager(options: { mcp: McpClient; onStateChanged(state: unknown): void }): DownloadManager;
+  registerDownloadHandlers(ipc: IpcMain, manager: DownloadManager): void;
+  registerMcpHandlers(ipc: IpcMain, mcp: McpClient): void;
+  registerBugReportHandlers(ipc: IpcMain, mcp: McpClient): void;
+  /** A multi-line text report of the app, the machine and the game's settings; may fail. */
+  buildEnvironmentReport(): Promise<string>;
+}
