@@ -3,7 +3,8 @@ import { FakeParentPort } from "../../../test/support/workers/index.js";
 import { absentScreenReaders, type ScreenReaders } from "../../engine/analysis/screen-readers.js";
 import type { SnapshotAnalysisInput, TabImage } from "../../engine/analysis/types.js";
 import { getOnnxLevelFor, setOnnxLevels } from "../../engine/inference/onnx-options.js";
-import { EXIT_DELAY_MS, runAnalysisWorker } from "./analysis-worker.js";
+import { runAnalysisWorker } from "./analysis-worker.js";
+import { EXIT_DELAY_MS } from "./one-shot-worker.js";
 
 const settled = () => new Promise((resolve) => setImmediate(resolve));
 
