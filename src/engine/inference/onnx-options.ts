@@ -3,11 +3,9 @@
 // is applied the table is empty and every model runs at "all".
 import { join } from "node:path";
 import type { InferenceSession } from "onnxruntime-node";
+import type { OnnxLevel } from "../../shared/model-diagnostics.js";
 
-/** ONNX Runtime's graph optimisation levels, most optimised first, or "unsupported": do not load. */
-export type OnnxLevel = "all" | "extended" | "basic" | "disabled" | "unsupported";
-
-export const ONNX_LEVELS: readonly OnnxLevel[] = ["all", "extended", "basic", "disabled", "unsupported"];
+export { ONNX_LEVELS, type OnnxLevel } from "../../shared/model-diagnostics.js";
 
 /** Representative input [batch, channels, height, width] of every model folder the probe tests. */
 export const MODEL_SHAPES = {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { chatIpc, configIpc, diagnosticsIpc, engineIpc, gepIpc, windowIpc } from "../../shared/ipc/index.js";
+import type { ModelTestRecord } from "../../shared/model-diagnostics.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { FakeWindows } from "../../../test/support/fake-windows.js";
 import { IpcMain } from "./ipc-main.js";
@@ -171,13 +172,25 @@ describe("events", () => {
     const { ipc, windows, main } = setUp();
     const requester = windows.ref(main);
     const other = windows.createWindow("overlay.html").id;
-    expect(ipc.sendTo(requester, diagnosticsIpc.onModelDiagnosticsProgress, { model: "hud" })).toBe(true);
+    const progress = (name: string): ModelTestRecord => ({
+      name,
+      status: "running",
+      supportedLevel: null,
+      meanMs: null,
+      medianMs: null,
+      minMs: null,
+      maxMs: null,
+      error: null,
+    });
+    expect(ipc.sendTo(requester, diagnosticsIpc.onModelDiagnosticsProgress, progress("hud"))).toBe(true);
     windows.closeWindow(main);
-    expect(ipc.sendTo(requester, diagnosticsIpc.onModelDiagnosticsProgress, { model: "ocr" })).toBe(false);
+    expect(ipc.sendTo(requester, diagnosticsIpc.onModelDiagnosticsProgress, progress("ocr"))).toBe(false);
     expect(windows.sent).toEqual([
-      { windowId: main, channel: "diagnostics:model-test-progress", args: [{ model: "hud" }] },
+      { windowId: main, channel: "diagnostics:model-test-progress", args: [progress("hud")] },
     ]);
     expect(windows.eventsOn("diagnostics:model-test-progress").some((e) => e.windowId === other)).toBe(false);
-    expect(() => ipc.broadcast(diagnosticsIpc.onModelDiagnosticsProgress, {})).toThrow(/one window only/);
+    expect(() => ipc.broadcast(diagnosticsIpc.onModelDiagnosticsProgress, progress("hud"))).toThrow(
+      /one window only/,
+    );
   });
 });

@@ -13,6 +13,11 @@ export interface McpClient {
   /** Connects to the stats backend; always completes, connected or not. */
   init(): Promise<void>;
   whoami(): Promise<BackendAccount>;
+  /**
+   * Calls a backend tool: completes with its result parsed from JSON (its text when it is not JSON);
+   * fails when the call fails or the result is marked as an error.
+   */
+  callTool(name: string, args: Record<string, unknown>): Promise<unknown>;
   disconnect(): Promise<void>;
   /** Runs each time an interactive sign-in completes. */
   onAuthDone: (() => void) | null;

@@ -24,6 +24,7 @@ export const inertBackendServices: BackendServices = {
         return Promise.resolve();
       },
       whoami: () => Promise.reject(new Error(NOT_SIGNED_IN)),
+      callTool: () => Promise.reject(new Error(NOT_SIGNED_IN)),
       disconnect: () => Promise.resolve(),
     };
   },

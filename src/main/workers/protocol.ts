@@ -4,9 +4,12 @@ import type { SnapshotAnalysisInput, SnapshotAnalysisResult } from "../../engine
 import type { HudMode } from "../../engine/inference/hud-types.js";
 import type { ModelGroup } from "../../engine/inference/live-inference-models.js";
 import type { OnnxLevelMap } from "../../engine/inference/onnx-options.js";
+import type { ModelTestRecord } from "../../shared/model-diagnostics.js";
 
 export const LIVE_INFERENCE_SERVICE = "live-inference";
 export const ANALYSIS_SERVICE = "analysis";
+export const PROBE_SERVICE = "onnx-probe";
+export const BENCHMARK_SERVICE = "onnx-benchmark";
 
 export type LogLevelName = "info" | "warn" | "error";
 
@@ -77,6 +80,21 @@ export interface AnalysisStartMessage {
 
 export type AnalysisWorkerMessage =
   { type: "done"; result: SnapshotAnalysisResult } | { type: "error"; message: string };
+
+// The start-up model probe and the model benchmark: both start with the models folder.
+
+export interface ModelsStartMessage {
+  type: "start";
+  modelsDir: string;
+}
+
+export type ProbeWorkerMessage =
+  WorkerLogMessage | { type: "done"; map: OnnxLevelMap } | { type: "error"; message: string };
+
+export type BenchmarkWorkerMessage =
+  | { type: "progress"; result: ModelTestRecord }
+  | { type: "done"; results: ModelTestRecord[] }
+  | { type: "error"; message: string };
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

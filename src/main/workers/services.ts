@@ -3,7 +3,7 @@
 import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ParentPort } from "../../platform/desktop/utility-process.js";
-import { ANALYSIS_SERVICE, LIVE_INFERENCE_SERVICE } from "./protocol.js";
+import { ANALYSIS_SERVICE, BENCHMARK_SERVICE, LIVE_INFERENCE_SERVICE, PROBE_SERVICE } from "./protocol.js";
 
 type Service = (port: ParentPort) => void;
 
@@ -12,6 +12,14 @@ const SERVICES: Record<string, () => Promise<Service>> = {
   [ANALYSIS_SERVICE]: async () => {
     const { runAnalysisWorker } = await import("./analysis-worker.js");
     return (port) => runAnalysisWorker(port);
+  },
+  [PROBE_SERVICE]: async () => {
+    const { runProbeWorker } = await import("./probe-worker.js");
+    return (port) => runProbeWorker(port);
+  },
+  [BENCHMARK_SERVICE]: async () => {
+    const { runBenchmarkWorker } = await import("./benchmark-worker.js");
+    return (port) => runBenchmarkWorker(port);
   },
 };
 

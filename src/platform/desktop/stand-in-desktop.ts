@@ -1,7 +1,9 @@
-// The desktop runtime's facilities on this platform, put together: windows, displays, shell and tray.
+// The desktop runtime's facilities on this platform, put together: windows, displays, shell, tray and
+// GPU information.
 import { dataPath } from "../../shared/node/data-dir.js";
 import { chromiumLauncherFor } from "./browser-launcher.js";
 import type { WindowFactory } from "./desktop-window.js";
+import { type GpuInfoSource, readLinuxGpuInfo } from "./gpu-info.js";
 import { FixedScreen } from "./screen.js";
 import type { Screen } from "./screen.js";
 import { XdgShell } from "./shell.js";
@@ -16,6 +18,7 @@ export interface DesktopFacilities {
   screen: Screen;
   shell: Shell;
   createTray: TrayFactory;
+  gpuInfo: GpuInfoSource;
 }
 
 /** Windows served by `transport`; each window's browser keeps its profile in the data folder. */
@@ -32,5 +35,6 @@ export function createStandInDesktop(
     screen,
     shell: new XdgShell(),
     createTray: (icon) => new LoggingTray(icon),
+    gpuInfo: () => readLinuxGpuInfo(),
   };
 }

@@ -2,6 +2,7 @@
 // before a handler runs, so a page can never hand a handler a wrong type or a missing argument.
 import { z } from "zod";
 import { AI_PROVIDERS, POST_MATCH_VIEWS, REASONING_LEVELS } from "../config.js";
+import { ONNX_LEVELS } from "../model-diagnostics.js";
 
 export const flag = z.boolean();
 export const text = z.string();
@@ -14,6 +15,20 @@ export const wholeAtLeast = (min: number) => z.number().int().min(min);
  * be a plain mapping; its fields are checked where they are used.
  */
 export const record = z.record(z.string(), z.unknown());
+
+const timing = z.number().nullable();
+
+/** A benchmark record as the window sends it back for a hardware report. */
+export const modelTestRecord = z.object({
+  name: text,
+  status: z.enum(["pending", "running", "done", "error"]),
+  supportedLevel: z.enum(ONNX_LEVELS).nullable(),
+  meanMs: timing,
+  medianMs: timing,
+  minMs: timing,
+  maxMs: timing,
+  error: text.nullable(),
+});
 
 /** Every field optional, unknown fields dropped: a partial settings record from a settings page. */
 function patchOf<T extends z.ZodRawShape>(shape: T) {

@@ -22,6 +22,7 @@ import type {
 } from "../app-records.js";
 import type { GepDebugEvent, GepStatus } from "../gep-status.js";
 import type { MatchStateDict } from "../match-state-dict.js";
+import type { HardwareReportResult, ModelSupport, ModelTestRecord } from "../model-diagnostics.js";
 import type { OrluneDefaults } from "../orlune-defaults.js";
 import { carries, defineCommand, defineEvent, defineInvoke, returns } from "./channel.js";
 import {
@@ -33,6 +34,7 @@ import {
   flag,
   id,
   matchPlayerHistoryQuery,
+  modelTestRecord,
   orluneConfigPatch,
   playerHistoryQuery,
   positive,
@@ -236,17 +238,17 @@ export const bugReportIpc = {
 };
 
 export const diagnosticsIpc = {
-  runModelDiagnostics: defineInvoke("diagnostics:run-model-tests", args([]), returns<unknown[]>()),
-  onModelDiagnosticsProgress: defineEvent("diagnostics:model-test-progress", carries<unknown>(), {
+  runModelDiagnostics: defineInvoke("diagnostics:run-model-tests", args([]), returns<ModelTestRecord[]>()),
+  onModelDiagnosticsProgress: defineEvent("diagnostics:model-test-progress", carries<ModelTestRecord>(), {
     delivery: "direct",
   }),
   submitHardwareReport: defineInvoke(
     "diagnostics:submit-hardware-report",
-    args([z.array(record)]),
-    returns<unknown>(),
+    args([z.array(modelTestRecord)]),
+    returns<HardwareReportResult>(),
   ),
-  getModelSupport: defineInvoke("models:get-support", args([]), returns<{ unsupported: string[] }>()),
-  onModelSupportChanged: defineEvent("models:support-changed", carries<{ unsupported: string[] }>()),
+  getModelSupport: defineInvoke("models:get-support", args([]), returns<ModelSupport>()),
+  onModelSupportChanged: defineEvent("models:support-changed", carries<ModelSupport>()),
 };
 
 export const configIpc = {
