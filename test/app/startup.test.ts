@@ -7,7 +7,8 @@ import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { SAMPLE_DIR } from "../../samples/make-sample.js";
 import { Engine } from "../../src/engine/engine.js";
-import { APP_VERSION } from "../../src/main/app-info.js";
+import { setOnnxLevels } from "../../src/engine/inference/onnx-options.js";
+import { APP_ROOT, APP_VERSION } from "../../src/main/app-info.js";
 import { AUTOSTART_ARG } from "../../src/main/app/autolaunch.js";
 import { createStandInRuntime } from "../../src/main/app/desktop-runtime.js";
 import type { DesktopRuntime } from "../../src/main/app/desktop-runtime.js";
@@ -17,7 +18,9 @@ import type { RunningApp, StartOptions } from "../../src/main/app/startup.js";
 import { CONFIG_PATH } from "../../src/main/config/config-file.js";
 import { SESSION_MARKER_FILE } from "../../src/main/diagnostics/crash-diagnostics.js";
 import { IpcMain } from "../../src/main/ipc/ipc-main.js";
+import type { ProbeModule } from "../../src/main/models/startup-probe.js";
 import { inertBackendServices } from "../../src/main/services/inert-backend.js";
+import { WORKER_ENTRY } from "../../src/main/workers/services.js";
 import { StandInCaptureLibrary } from "../../src/platform/capture/stand-in-capture.js";
 import { CHROMIUM_ENV } from "../../src/platform/desktop/browser-launcher.js";
 import { FileLoginItems } from "../../src/platform/desktop/login-items.js";
@@ -29,6 +32,15 @@ import type { ModuleLogger } from "../../src/shared/node/logger.js";
 import { FakeWindows } from "../support/fake-windows.js";
 
 const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
+
+/** A probe that finds every model usable, without a worker. */
+const probeFinding = (map: Record<string, string>): (() => Promise<ProbeModule>) => {
+  const runProbeInUtilityProcess = vi.fn(async () => {
+    setOnnxLevels(map);
+    return { kind: "probed" as const, map };
+  });
+  return async () => ({ runProbeInUtilityProcess });
+};
 
 /** Pages by hand: a test sends what a window's page would. */
 class HandDrivenPages extends FakeWindows {
@@ -74,6 +86,7 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.quit()));
   for (const name of readdirSync(dataDir())) rmSync(join(dataDir(), name), { recursive: true, force: true });
   lines = [];
+  setOnnxLevels({});
 });
 
 async function launch(options: Partial<StartOptions> & { config?: string } = {}): Promise<Launched | null> {
@@ -94,6 +107,7 @@ async function launch(options: Partial<StartOptions> & { config?: string } = {})
     runtime,
     exit,
     probeTarget: () => unreachable,
+    loadModelProbe: probeFinding({ team_side: "all" }),
     ...start,
   });
   if (app === null) return null;
@@ -168,9 +182,30 @@ describe("start-up", () => {
     await app.state.firstWindowReady.promise;
     expect(app.windows.window !== null).toBe(opens);
     expect(trays).toHaveLength(1);
+    // The probe waits for the first window, or starts at once when none opens.
+    expect(await app.state.modelProbe).toEqual({ team_side: "all" });
     if (opens) return;
     trays[0]?.click();
     await vi.waitFor(() => expect(app.windows.window?.isVisible()).toBe(true));
+  });
+
+  it("runs the model probe once the window is ready, tells the windows and serves the models' support", async () => {
+    const loadModelProbe = probeFinding({ hud_unified: "basic", team_side: "unsupported" });
+    const { app, pages } = await launched({ loadModelProbe, config: "error_reporting: false\n" });
+    expect(await app.state.modelProbe).toEqual({ hud_unified: "basic", team_side: "unsupported" });
+    const { runProbeInUtilityProcess } = await loadModelProbe();
+    expect(runProbeInUtilityProcess).toHaveBeenCalledExactlyOnceWith(
+      join(APP_ROOT, "resources", "models"),
+      WORKER_ENTRY,
+      log,
+    );
+    expect(pages.eventsOn("models:support-changed").map((event) => event.args)).toEqual([
+      [{ unsupported: ["team_side"] }],
+    ]);
+    expect(await pages.invokeFrom(mainPage(app), "models:get-support")).toEqual({
+      unsupported: ["team_side"],
+    });
+    expect(lines).toContain("[OnnxSelfTest] Skipping auto hardware report — error reporting disabled");
   });
 
   it("goes on when data retention fails, with a warning", async () => {

@@ -1,6 +1,7 @@
 // The main process's process-wide state: the launch and quit flags, the first-window signal, the crash
-// reporter's switch, the singletons built at load and the running engine. Start-up makes one fresh
+// reporter's switch, the singletons built at load, the start-up model probe and the running engine. Start-up makes one fresh
 // state per start; everything else reads it through `processState()`.
+import type { OnnxLevelMap } from "../../engine/inference/onnx-options.js";
 import type { DiscordPresenceManager } from "../discord/discord-presence.js";
 import type { ConfigurableEngine } from "../config/config-handlers.js";
 import type { GepClient } from "../gep/gep-client.js";
@@ -66,6 +67,11 @@ export class ProcessState {
   /** `error_reporting` at load, then as the user switches it. */
   crashReportsEnabled = true;
   singletons: Singletons | null = null;
+  /**
+   * The start-up model probe with its reports, armed when the runtime is ready; completes with the
+   * level map every live-inference and analysis worker is given. The first engine start waits for it.
+   */
+  modelProbe: Promise<OnnxLevelMap> | null = null;
   /** Absent until the engine host starts one. */
   engine: RunningEngine | null = null;
   /** Kept for shut-down once the upload scanner runs. */

@@ -7,7 +7,7 @@ import { vision } from "../../engine/inference/vision.js";
 import { configuredFeedUrl, loadUpdateClient } from "../../platform/update/feed-update-client.js";
 import type { AboutInfo } from "../../shared/app-records.js";
 import { CRASH_REPORT_DSN } from "../../shared/deployment.js";
-import { connectivityIpc, downloadIpc, submissionQueueIpc } from "../../shared/ipc/index.js";
+import { connectivityIpc, diagnosticsIpc, downloadIpc, submissionQueueIpc } from "../../shared/ipc/index.js";
 import { dataPath } from "../../shared/node/data-dir.js";
 import { createLogger, log, setCaptureHook } from "../../shared/node/logger.js";
 import { APP_ROOT, APP_VERSION } from "../app-info.js";
@@ -22,6 +22,9 @@ import { applyDiscordConfig } from "../discord/discord-sync.js";
 import { GepClient, ipcGepPublisher, registerGepHandlers } from "../gep/gep-client.js";
 import { ipcMain } from "../ipc/ipc-main.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
+import { registerDiagnosticsHandlers, registerModelSupportHandlers } from "../models/diagnostics-handlers.js";
+import { hardwareDescriber } from "../models/hardware-report.js";
+import { type ProbeModule, runStartupProbe } from "../models/startup-probe.js";
 import { OverlayClient } from "../overlay/overlay-client.js";
 import { rotateOldData } from "../retention.js";
 import type { BackendServices } from "../services/backend-services.js";
@@ -48,6 +51,7 @@ import { logEnvironmentReport } from "./environment-log.js";
 import { startMemoryHeartbeat } from "./memory-heartbeat.js";
 import { memoryLine } from "../../shared/node/memory-line.js";
 import { killAllWorkers } from "../workers/quit-workers.js";
+import { WORKER_ENTRY } from "../workers/services.js";
 import { beginProcessState, setEngine } from "./process-state.js";
 import type { AppPaths, ProcessState } from "./process-state.js";
 
@@ -77,6 +81,8 @@ export interface StartOptions {
   probeTarget?: () => string;
   /** Ends the process; the real exit by default. */
   exit?: (code: number) => void;
+  /** Loads the start-up model probe; its module by default. */
+  loadModelProbe?: () => Promise<ProbeModule>;
 }
 
 export interface RunningApp {
@@ -262,6 +268,19 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   state.paths = paths;
   const config = resolveConfig();
   const { desktop } = runtime;
+  const hardware = hardwareDescriber(desktop.gpuInfo);
+
+  state.modelProbe = runStartupProbe({
+    modelsDir: paths.models,
+    workerEntry: WORKER_ENTRY,
+    firstWindowReady: state.firstWindowReady.promise,
+    reportsEnabled: () => state.crashReportsEnabled,
+    mcp,
+    hardware,
+    announce: (support) => ipc.broadcast(diagnosticsIpc.onModelSupportChanged, support),
+    loadProbe: options.loadModelProbe,
+  });
+
   const controller = new MainWindowController({
     windows: desktop.windows,
     screen: desktop.screen,
@@ -322,6 +341,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   };
   registerConfigHandlers(ipc, effects);
   registerWindowHandlers(ipc, { windows: desktop.windows, forceQuit: quitByUser });
+  registerModelSupportHandlers(ipc);
   companion.registerSignInHandlers(ipc);
   if (packaged) migrateLoginItem(runtime.loginItems);
   registerAutoLaunchHandlers(ipc, runtime.loginItems);
@@ -352,6 +372,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   registerOnboardingHandlers(ipc);
   backend.registerBugReportHandlers(ipc, mcp);
   ipc.handle(submissionQueueIpc.getSubmissionQueueState, () => queue.getState());
+  registerDiagnosticsHandlers(ipc, { modelsDir: paths.models, workerEntry: WORKER_ENTRY, mcp, hardware });
 
   heartbeat = startMemoryHeartbeat({
     memoryLine: options.memoryLine ?? memoryLine,
