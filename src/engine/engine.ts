@@ -6,7 +6,14 @@ import { dirname, join } from "node:path";
 import { getHero } from "../shared/catalogue/index.js";
 import { HeroSource } from "../shared/game-enums.js";
 import { createLogger } from "../shared/node/logger.js";
-import type { MapCardResult } from "./analysis/types.js";
+import { defaultScreenReaders, type ScreenReaders } from "./analysis/screen-readers.js";
+import type { MapCardResult, SnapshotAnalysisInput } from "./analysis/types.js";
+import {
+  applyAnalysisResult,
+  buildAnalysisInput,
+  type KeptFrame,
+  type SnapshotAnalysisRunner,
+} from "./analysis-handoff.js";
 import type { EngineEventMap } from "./engine-events.js";
 import type { FallbackModeEvent, GepMessage, OverwolfEvent } from "./gep/gep-events.js";
 import { tryParseMessage } from "./gep/gep-message.js";
@@ -15,6 +22,7 @@ import { OverwolfRecordingWriter, ReplayOverwolfSource } from "./gep/overwolf-re
 import type { LiveInferenceClient } from "./inference/live-inference-client.js";
 import { InProcessInferenceClient } from "./inference/live-inference-models.js";
 import { MatchHandler } from "./match-handler.js";
+import { formatMatchState } from "./match-log.js";
 import type { MatchState } from "./match-state.js";
 import { currentHero } from "./player-state.js";
 import type { CaptureLibrary, KeyEventReader, RecordingPaths } from "./sources/capture-library.js";
@@ -25,8 +33,13 @@ import { HudUnifiedSystem, NORMAL_SCAN_INTERVAL } from "./systems/hud-unified-sy
 import { LoadingScreenSystem } from "./systems/loading-screen-system.js";
 import { MapCardSystem } from "./systems/map-card-system.js";
 import { OverwolfSystem } from "./systems/overwolf-system.js";
+import type { PerkMatch } from "./systems/perk-choice-detector.js";
+import { PerkChoiceSystem } from "./systems/perk-choice-system.js";
+import { clearTemplateCache, preloadHero } from "./systems/perk-templates.js";
 import { SubtitleSystem } from "./systems/subtitle-system.js";
+import { TabCaptureSystem } from "./systems/tab-capture-system.js";
 import { TeamSideSystem } from "./systems/team-side-system.js";
+import { TabFrames } from "./tab-frames.js";
 import {
   KEY_MAP,
   LIVE_FPS,
@@ -53,6 +66,8 @@ export interface EngineOptions {
   /** Live only: without it there is no perk-choice reader. */
   perkIconsDir?: string;
   inferenceClient?: LiveInferenceClient;
+  /** The screen readers of this process (party detection, the in-process snapshot analysis). */
+  screenReaders?: ScreenReaders;
   /** Replay: the folder of recording.mp4, recording.meta and recording.overwolf.jsonl. */
   recordingDir?: string;
   startTick?: number;
@@ -88,13 +103,19 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   readonly options: EngineOptions;
   readonly matchHandler: MatchHandler;
   readonly inferenceClient: LiveInferenceClient;
+  readonly screenReaders: ScreenReaders;
+  /** The Tab frames' handling: filing, saving and the in-match detections. */
+  readonly tabFrames: TabFrames;
   tickLoop: TickLoop | null = null;
   liveFrameSource: LiveFrameSource | null = null;
   perkScreenshotsDir: string | null = null;
   /** Replay: frames of the video being played, once it is open. */
   replayFrameCount = 0;
+  tabCaptureSystem: TabCaptureSystem | null = null;
   teamSideSystem: TeamSideSystem | null = null;
   hudSystem: HudUnifiedSystem | null = null;
+  /** Live with a perk icons folder only. */
+  perkChoiceSystem: PerkChoiceSystem | null = null;
   /** The fallback systems: made together at the first activation, then kept for the engine's life. */
   subtitleSystem: SubtitleSystem | null = null;
   loadingScreenSystem: LoadingScreenSystem | null = null;
@@ -112,7 +133,18 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     super();
     this.options = options;
     this.matchHandler = new MatchHandler(this);
-    this.inferenceClient = options.inferenceClient ?? new InProcessInferenceClient();
+    this.screenReaders = options.screenReaders ?? defaultScreenReaders();
+    this.inferenceClient = options.inferenceClient ?? new InProcessInferenceClient(this.screenReaders);
+    this.tabFrames = new TabFrames({
+      matchState: () => this.matchState,
+      fallbackMode: () => this.fallback,
+      inferenceClient: this.inferenceClient,
+      screenReaders: this.screenReaders,
+      modelsDir: options.modelsDir ?? null,
+      screenshotsDir: options.screenshotsDir ?? null,
+      recordingScreenshotsDir: () => this.recordingScreenshotsDir,
+      emit: (event, payload) => this.emit(event, payload),
+    });
   }
 
   get matchState(): MatchState {
@@ -122,6 +154,11 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   /** Whether screen reading stands in for GEP: its events are parked, the fallback systems act. */
   get fallbackMode(): boolean {
     return this.fallback;
+  }
+
+  /** The first Tab frame the early detection saw since the match start. */
+  get rankBanTab(): KeptFrame | null {
+    return this.tabFrames.rankBanTab;
   }
 
   get isRecording(): boolean {
@@ -339,6 +376,37 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     );
   }
 
+  /** Files a validated Tab frame into the match record and starts the in-match detections. */
+  storeValidTab(frame: Uint8Array, width: number, height: number, tick: number, simTime: number): void {
+    this.tabFrames.storeValidTab(frame, width, height, tick, simTime);
+  }
+
+  /** The post-match analysis input of the current match record. */
+  buildAnalysisInput(modelsDir: string): SnapshotAnalysisInput {
+    return buildAnalysisInput(this.matchState, modelsDir, {
+      rankBanTab: this.rankBanTab,
+      fallbackMode: this.fallback,
+    });
+  }
+
+  /**
+   * Analyses what the current match left behind and merges the result into its record, also when a
+   * new match starts meanwhile. `runner` runs the analysis elsewhere; without it, it runs in this
+   * process and its failure fails the call.
+   */
+  async analyzeSnapshot(modelsDir: string, runner?: SnapshotAnalysisRunner): Promise<void> {
+    const ms = this.matchState;
+    const input = this.buildAnalysisInput(modelsDir);
+    const result = runner ? await runner(input) : await this.screenReaders.runSnapshotAnalysis(input);
+    applyAnalysisResult(ms, result, {
+      fallbackMatchStartSimTime: this.fallbackMatchStartSimTime,
+      subtitleHeroHistory: this.subtitleSystem?.getHeroHistory() ?? null,
+    });
+    log.info(`Analysis state dump: ${JSON.stringify(ms.toDict())}`);
+    for (const line of formatMatchState(ms).split("\n")) log.info(line);
+    this.subtitleSystem?.resetMatch();
+  }
+
   /** The local player's current hero, for the perk readers. */
   localHeroForPerks(): string | null {
     const local = this.matchState.localPlayer;
@@ -496,11 +564,21 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   }
 
   /**
-   * The model-driven systems that follow the GEP dispatcher, in both modes and in this order: team
-   * side, then HUD (the Tab capture and rank-screen systems go before them, the perk-choice reader
-   * after). Without a models folder they are not made.
+   * The screen systems that follow the GEP dispatcher, in this order: Tab capture (always), team side
+   * and HUD (with a models folder), then the perk-choice reader (live, with a perk icons folder).
    */
   private registerScreenSystems(loop: TickLoop): void {
+    const tab = new TabCaptureSystem(loop.fps, (frame, width, height, tick, simTime) =>
+      this.storeValidTab(frame, width, height, tick, simTime),
+    );
+    this.tabCaptureSystem = tab;
+    loop.register((ctx) => tab.onTick(ctx));
+    log.info("TabCaptureSystem registered");
+    this.registerModelSystems(loop);
+    this.registerPerkChoice(loop);
+  }
+
+  private registerModelSystems(loop: TickLoop): void {
     const client = this.inferenceClient;
     if (!this.options.modelsDir) return;
     const teamSide = new TeamSideSystem(client, {
@@ -519,9 +597,51 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     log.info("HudUnifiedSystem registered");
   }
 
-  /** The engine's own match listeners, after the host's. */
+  private registerPerkChoice(loop: TickLoop): void {
+    const iconsDir = this.options.perkIconsDir;
+    if (this.options.mode !== "live" || !iconsDir) return;
+    const side = (match: PerkMatch) => ({
+      slug: match.perk.slug,
+      name: match.perk.name,
+      icon: match.perk.icon,
+      score: match.score,
+    });
+    const perks = new PerkChoiceSystem(loop.fps, {
+      getHero: () => {
+        const hero = this.localHeroForPerks();
+        if (hero !== null) void preloadHero(iconsDir, hero);
+        return hero;
+      },
+      onChoice: (choice) =>
+        this.emit("perk_choice", {
+          hero: choice.hero,
+          tier: choice.tier,
+          left: side(choice.left),
+          right: side(choice.right),
+        }),
+      onHide: () => this.emit("perk_choice_hidden", {}),
+      onFrame: (frame, width, height, hero, matched) => {
+        void this.savePerkFrame(frame, width, height, hero, matched);
+      },
+    });
+    this.perkChoiceSystem = perks;
+    loop.register((ctx) => perks.onTick(ctx));
+    log.info("PerkChoiceSystem registered");
+  }
+
+  /** The engine's own listeners, after the host's. */
   private addMatchListeners(): void {
+    const iconsDir = this.perkChoiceSystem ? this.options.perkIconsDir : undefined;
+    if (iconsDir) {
+      this.on("hero_switch", ({ player }) => {
+        const local = this.matchState.localPlayer;
+        if (!local || local.playerName !== player.toUpperCase()) return;
+        const hero = currentHero(local);
+        if (hero !== null) void preloadHero(iconsDir, hero);
+      });
+    }
     this.on("match_start", () => {
+      this.tabFrames.resetForMatchStart();
       this.teamSideSystem?.start();
       this.hudSystem?.start();
     });
@@ -529,6 +649,7 @@ export class Engine extends TypedEmitter<EngineEventMap> {
       this.hudSystem?.finalize(this.matchState.result).catch((err: unknown) => {
         log.errorWithCapture("HUD finalize failed", err);
       });
+      if (this.perkChoiceSystem) clearTemplateCache();
     });
   }
 

@@ -172,11 +172,12 @@ describe("replay start", () => {
     await expect(engine.start()).rejects.toThrow(/^Video not found: .*recording\.mp4$/);
   });
 
-  it("plays ticks 0 to maxTicks - 1 of the sample", async () => {
+  it("plays ticks 0 to maxTicks - 1 of the sample, with Tab capture but no perk-choice reader", async () => {
     const engine = new Engine({
       mode: "replay",
       recordingDir: SAMPLE_DIR,
       maxTicks: 100,
+      perkIconsDir: "/icons",
       keyEvents: new StandInCaptureLibrary(),
     });
     const ticks: number[] = [];
@@ -186,5 +187,7 @@ describe("replay start", () => {
     expect(Math.max(...ticks)).toBeLessThan(100);
     expect(lines(info)).toContain("[Engine] Replay complete");
     expect(lines(info).some((l) => l.startsWith("[Engine] Replay: 500 frames, 10 fps, 1280x720"))).toBe(true);
+    expect(lines(info)).toContain("[Engine] TabCaptureSystem registered");
+    expect(engine.perkChoiceSystem).toBeNull();
   });
 });

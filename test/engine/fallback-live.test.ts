@@ -7,25 +7,17 @@ import type { EngineEventMap } from "../../src/engine/engine-events.js";
 import type { HudObservation } from "../../src/engine/inference/hud-types.js";
 import type { OcrTextLine } from "../../src/engine/inference/text-detection.js";
 import type { ConfigurableEngine } from "../../src/main/config/config-handlers.js";
-import { StandInCaptureLibrary, type WindowFrame } from "../../src/platform/capture/stand-in-capture.js";
+import { StandInCaptureLibrary } from "../../src/platform/capture/stand-in-capture.js";
 import { GameType, HeroSource, MatchResult, ResultSource } from "../../src/shared/game-enums.js";
 import { log } from "../../src/shared/node/logger.js";
 import { FakeInferenceClient, read } from "../support/fake-inference-client.js";
 import { FakeLoopTimers } from "../support/fake-loop-timers.js";
-import { type Frame, fillBox, solidFrame } from "../support/frames.js";
+import { fillBox, solidFrame } from "../support/frames.js";
 import { settle } from "../support/tick-context.js";
+import { windowFrame } from "../support/window-frames.js";
 
 const W = 960;
 const H = 540;
-
-function windowFrame(frame: Frame): WindowFrame {
-  const data = new Uint8Array(frame.width * frame.height * 4);
-  for (let p = 0; p < frame.width * frame.height; p++) {
-    data.set(frame.buf.subarray(p * 3, p * 3 + 3), p * 4);
-    data[p * 4 + 3] = 255;
-  }
-  return { data, width: frame.width, height: frame.height, stride: frame.width * 4, keyboardMask: 0n };
-}
 
 const SCENE = windowFrame(solidFrame(W, H, [20, 20, 20]));
 /** A frame crossed by the two tiers of the loading band, which the quick probe sees. */

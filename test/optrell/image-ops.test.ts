@@ -2,15 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { tightenToTextColor, vision } from "../../src/engine/inference/vision.js";
 import type { Bgr, Box, Frame } from "../support/frames.js";
-import {
-  fillBox,
-  noiseFrame,
-  pixelAt,
-  seededRandom,
-  solidFrame,
-  strokeBox,
-  toGray,
-} from "../support/frames.js";
+import { fillBox, noiseFrame, pixelAt, solidFrame, tabScreenFrame, toGray } from "../support/frames.js";
 
 describe("resizeBgr", () => {
   it.each([
@@ -136,34 +128,7 @@ describe("tightenToTextColor", () => {
   });
 });
 
-// A Tab screen stand-in: a dim, smooth backdrop, team rows with names on the left and, optionally,
-// the hero stat panel (outlined, with stat lines) at `panel`.
-function tabFrame(panel: Box | null): Frame {
-  const W = 1920;
-  const H = 1080;
-  const f = solidFrame(W, H);
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      const i = (y * W + x) * 3;
-      f.buf[i] = 30 + Math.round((20 * x) / W);
-      f.buf[i + 1] = 25 + Math.round((15 * y) / H);
-      f.buf[i + 2] = 35;
-    }
-  }
-  const next = seededRandom(7);
-  for (let r = 0; r < 10; r++) {
-    fillBox(f, { x: 120, y: 150 + r * 70, w: 1000, h: 56 }, r < 5 ? [120, 70, 30] : [40, 40, 140]);
-    fillBox(f, { x: 140, y: 165 + r * 70, w: 200 + Math.floor(next() * 100), h: 24 }, [230, 230, 230]);
-  }
-  if (panel) {
-    fillBox(f, panel, [60, 50, 45]);
-    strokeBox(f, panel, [200, 200, 200], 3);
-    for (let r = 0; r < 6; r++) {
-      fillBox(f, { x: panel.x + 40, y: panel.y + 60 + r * 100, w: 300, h: 30 }, [240, 240, 240]);
-    }
-  }
-  return f;
-}
+const tabFrame = (panel: Box | null): Frame => tabScreenFrame(panel);
 
 describe("detectPanel", () => {
   it("finds the stat panel on the right of a Tab screen", () => {

@@ -5,6 +5,11 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { SAMPLE_DIR } from "../../samples/make-sample.js";
+import {
+  absentScreenReaders,
+  emptySnapshotAnalysisResult,
+  type ScreenReaders,
+} from "../../src/engine/analysis/screen-readers.js";
 import { parseReplayArgs, ReplayInputError, runReplay } from "../../src/main/replay/replay-harness.js";
 import { log } from "../../src/shared/node/logger.js";
 
@@ -29,6 +34,37 @@ describe("runReplay", () => {
     expect(Object.keys(record.players)).toHaveLength(11);
     expect(record.players["KESTREL#1234"]?.kills).toEqual({ ORLAN: 2 });
   });
+
+  it.each([
+    [
+      "a finished analysis is merged",
+      () => Promise.resolve({ ...emptySnapshotAnalysisResult(), mapName: "Ilios" }),
+      "Ilios | Control",
+    ],
+    [
+      "a failed analysis is logged",
+      () => Promise.reject(new Error("model run failed")),
+      "King's Row | Hybrid",
+    ],
+  ])(
+    "runs the analysis in this process after the replay: %s before the log is taken",
+    async (_name, analyse, map) => {
+      const capture = vi.spyOn(log, "errorWithCapture").mockImplementation(() => {});
+      const outPath = join(temp(), "record.json");
+      const runSnapshotAnalysis = vi.fn<ScreenReaders["runSnapshotAnalysis"]>(analyse);
+      const result = await runReplay(parseReplayArgs([SAMPLE_DIR, "--out", outPath]), {
+        screenReaders: { ...absentScreenReaders, runSnapshotAnalysis },
+      });
+      expect(runSnapshotAnalysis).toHaveBeenCalledOnce();
+      expect(runSnapshotAnalysis.mock.calls[0]![0]).toMatchObject({ fallbackMode: false, playerCount: 11 });
+      expect(result.matchLog).toContain(`Map: ${map} | Competitive`);
+      expect((JSON.parse(readFileSync(outPath, "utf8")) as { map: string }).map).toBe(map.split(" | ")[0]);
+      expect(capture.mock.calls.map(([line]) => line)).toEqual(
+        map.startsWith("King") ? ["[Replay] Post-match analysis failed"] : [],
+      );
+      capture.mockRestore();
+    },
+  );
 
   it("plays in fallback mode with --force-fallback: the recording's GEP events never reach the record", async () => {
     const outPath = join(temp(), "record.json");

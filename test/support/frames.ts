@@ -80,3 +80,46 @@ export function pixelAt(frame: Frame, x: number, y: number): [number, number, nu
   const i = (y * frame.width + x) * 3;
   return [frame.buf[i]!, frame.buf[i + 1]!, frame.buf[i + 2]!];
 }
+
+/** Where the hero stat panel sits on a 1920 x 1080 Tab screen. */
+export const TAB_PANEL: Box = { x: 1300, y: 200, w: 480, h: 700 };
+
+/**
+ * A Tab screen stand-in: a dim, smooth backdrop, team rows with names on the left and, optionally,
+ * the hero stat panel (outlined, with stat lines) at `panel`. Boxes are in 1920 x 1080 pixels and
+ * scaled to the frame's size.
+ */
+export function tabScreenFrame(panel: Box | null = TAB_PANEL, width = 1920, height = 1080): Frame {
+  const sx = width / 1920;
+  const sy = height / 1080;
+  const scaled = (b: Box): Box => ({
+    x: Math.round(b.x * sx),
+    y: Math.round(b.y * sy),
+    w: Math.round(b.w * sx),
+    h: Math.round(b.h * sy),
+  });
+  const f = solidFrame(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      f.buf[i] = 30 + Math.round((20 * x) / width);
+      f.buf[i + 1] = 25 + Math.round((15 * y) / height);
+      f.buf[i + 2] = 35;
+    }
+  }
+  const next = seededRandom(7);
+  for (let r = 0; r < 10; r++) {
+    const rowColor: Bgr = r < 5 ? [120, 70, 30] : [40, 40, 140];
+    fillBox(f, scaled({ x: 120, y: 150 + r * 70, w: 1000, h: 56 }), rowColor);
+    const name = { x: 140, y: 165 + r * 70, w: 200 + Math.floor(next() * 100), h: 24 };
+    fillBox(f, scaled(name), [230, 230, 230]);
+  }
+  if (panel) {
+    fillBox(f, scaled(panel), [60, 50, 45]);
+    strokeBox(f, scaled(panel), [200, 200, 200], Math.max(2, Math.round(3 * sy)));
+    for (let r = 0; r < 6; r++) {
+      fillBox(f, scaled({ x: panel.x + 40, y: panel.y + 60 + r * 100, w: 300, h: 30 }), [240, 240, 240]);
+    }
+  }
+  return f;
+}

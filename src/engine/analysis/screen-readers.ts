@@ -2,7 +2,9 @@
 // lobby rank range and hero bans, the party and scoreboard-hero reads of the Tab scoreboard, and the
 // snapshot analysis. They come as one set by construction; until the readers themselves are in
 // place, the set in use reports nothing loaded and gives the empty answers, as with absent models.
+import type { LiveInferenceClient } from "../inference/live-inference-client.js";
 import type { OnnxOcrModel } from "../inference/ocr-model.js";
+import type { MatchState } from "../match-state.js";
 import type {
   PartyScoreboardRead,
   RankRangeResult,
@@ -37,6 +39,18 @@ export interface ScreenReaders {
     names: OnnxOcrModel,
   ): Promise<ScoreboardHeroRead[]>;
 
+  /**
+   * Matches the party rows of a Tab frame (read through the client) against the match's allies and
+   * flags the matched ones `inParty`; nothing when the client's party models are not ready.
+   */
+  runPartyDetection(
+    frame: Uint8Array,
+    width: number,
+    height: number,
+    client: LiveInferenceClient,
+    matchState: MatchState,
+  ): Promise<void>;
+
   /** The post-match reads of the input's frames. */
   runSnapshotAnalysis(input: SnapshotAnalysisInput): Promise<SnapshotAnalysisResult>;
 }
@@ -57,6 +71,7 @@ export const absentScreenReaders: ScreenReaders = {
   releasePartyDetection: () => {},
   extractScoreboard: () => Promise.resolve(null),
   readScoreboardHeroes: () => Promise.resolve([]),
+  runPartyDetection: () => Promise.resolve(),
   runSnapshotAnalysis: () => Promise.resolve(emptySnapshotAnalysisResult()),
 };
 

@@ -52,6 +52,7 @@ class ContractReaders implements ScreenReaders {
     this.names.push(names);
     return [{ name: "PLAYER", hero: "Ana" }];
   });
+  runPartyDetection = vi.fn();
   runSnapshotAnalysis = vi.fn();
 }
 

@@ -4,12 +4,15 @@
 import { existsSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import type { ScreenReaders } from "../../engine/analysis/screen-readers.js";
 import { Engine } from "../../engine/engine.js";
 import { modelsDir } from "../../engine/inference/onnx-options.js";
 import { formatMatchState } from "../../engine/match-log.js";
 import { APP_ROOT } from "../app-info.js";
 import { StandInCaptureLibrary } from "../../platform/capture/stand-in-capture.js";
-import { log, LogLevel } from "../../shared/node/logger.js";
+import { createLogger, log, LogLevel } from "../../shared/node/logger.js";
+
+const replayLog = createLogger("Replay");
 
 export const DEFAULT_RECORDING = resolve("samples", "competitive-match");
 export const MATCH_STATE_FILE = "match_state.json";
@@ -89,26 +92,45 @@ function progressBar(engine: Engine): () => void {
   };
 }
 
-export async function runReplay(args: ReplayArgs, showProgress = false): Promise<ReplayRun> {
+export interface ReplayOptions {
+  /** Draws a progress bar on the terminal. */
+  showProgress?: boolean;
+  /** The screen readers of the run; by default this process's. */
+  screenReaders?: ScreenReaders;
+}
+
+/**
+ * Plays the recording, then runs the post-match analysis in this process and merges it; the match
+ * log and the record are taken after the merge. A failed analysis is logged and the run goes on.
+ */
+export async function runReplay(args: ReplayArgs, options: ReplayOptions = {}): Promise<ReplayRun> {
   if (!existsSync(args.folder) || !statSync(args.folder).isDirectory()) {
     throw new ReplayInputError(`Recording folder not found: ${args.folder}`);
   }
+  const models = modelsDir(APP_ROOT);
   const engine = new Engine({
     mode: "replay",
     recordingDir: args.folder,
     maxTicks: args.maxTicks,
     startTick: args.startTick,
     forceFallback: args.forceFallback,
-    modelsDir: modelsDir(APP_ROOT),
+    modelsDir: models,
     keyEvents: new StandInCaptureLibrary(),
+    screenReaders: options.screenReaders,
   });
-  const stopProgress = showProgress ? progressBar(engine) : null;
+  const stopProgress = options.showProgress ? progressBar(engine) : null;
   try {
-    await engine.start();
-  } catch (err) {
-    throw new ReplayInputError(err instanceof Error ? err.message : String(err));
+    try {
+      await engine.start();
+    } catch (err) {
+      throw new ReplayInputError(err instanceof Error ? err.message : String(err));
+    } finally {
+      stopProgress?.();
+    }
+    await engine.analyzeSnapshot(models).catch((err: unknown) => {
+      replayLog.errorWithCapture("Post-match analysis failed", err);
+    });
   } finally {
-    stopProgress?.();
     engine.stop();
   }
   const matchLog = formatMatchState(engine.matchState);
@@ -122,7 +144,7 @@ async function main(): Promise<number> {
     const terminal = process.stderr.isTTY === true;
     // On a terminal the bar shows progress; the engine's own lines only with --verbose.
     if (terminal && !args.verbose) log.setConsoleLevel(LogLevel.WARN);
-    const run = await runReplay(args, terminal);
+    const run = await runReplay(args, { showProgress: terminal });
     process.stdout.write(run.matchLog + "\n");
     process.stdout.write(`\nMatch record written to ${run.outPath}\n`);
     return 0;
