@@ -51,6 +51,7 @@ import {
 import { TypedEmitter } from "./typed-emitter.js";
 import { breadcrumb } from "./util/breadcrumbs.js";
 import { encodeBgrPng } from "./util/png.js";
+import { errorMessage } from "../shared/error-message.js";
 
 const log = createLogger("Engine");
 
@@ -87,10 +88,6 @@ export interface EngineOptions {
 
 /** The reason `forceFallback` gives when its caller names none. */
 const DEFAULT_FALLBACK_REASON = "settings";
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -197,7 +194,7 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     this.subtitleSystem = null;
     this.loadingScreenSystem = null;
     void this.inferenceClient.dispose().catch((err: unknown) => {
-      log.warn(`Inference client dispose failed: ${errorText(err)}`);
+      log.warn(`Inference client dispose failed: ${errorMessage(err)}`);
     });
     log.info("Engine stopped");
   }
@@ -506,10 +503,10 @@ export class Engine extends TypedEmitter<EngineEventMap> {
       } catch (err) {
         source.close();
         if (Date.now() >= deadline) {
-          log.error(`CaptureEngine failed to start after ${attempt} attempt(s): ${errorText(err)}`);
+          log.error(`CaptureEngine failed to start after ${attempt} attempt(s): ${errorMessage(err)}`);
           throw err;
         }
-        log.warn(`CaptureEngine start failed (attempt ${attempt}), retrying in 2000ms: ${errorText(err)}`);
+        log.warn(`CaptureEngine start failed (attempt ${attempt}), retrying in 2000ms: ${errorMessage(err)}`);
         await sleep(retryMs);
         if (this.stopRequested) throw new Error("Engine stopped while starting capture");
       }
@@ -723,7 +720,9 @@ export class Engine extends TypedEmitter<EngineEventMap> {
         try {
           source = new ReplayOverwolfSource(gepPath, queue);
         } catch (err) {
-          throw new Error(`Cannot read the game-events file ${gepPath}: ${errorText(err)}`, { cause: err });
+          throw new Error(`Cannot read the game-events file ${gepPath}: ${errorMessage(err)}`, {
+            cause: err,
+          });
         }
         log.info(`Loaded ${source.eventCount} overwolf events`);
         loop.registerPreTick((tick) => source.advanceTo(tick));

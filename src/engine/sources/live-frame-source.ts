@@ -6,6 +6,7 @@ import { KEY_MAP, LIVE_FPS, type FrameSource } from "../tick-loop.js";
 import { breadcrumb } from "../util/breadcrumbs.js";
 import type { CaptureEngine, CaptureLibrary, FramePacket, RecordingPaths } from "./capture-library.js";
 import type { KeyboardMaskSource } from "./input-sources.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 const log = createLogger("LiveFrame");
 
@@ -15,10 +16,6 @@ export const GAME_EXE_PATTERN = "(?i)^overwatch\\.exe$";
 const HEALTH_LOG_EVERY_MS = 30_000;
 
 let nextId = 1;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export interface AdequateSize {
   ok: boolean;
@@ -64,7 +61,7 @@ export class LiveFrameSource implements FrameSource, KeyboardMaskSource {
     try {
       this.engine.start();
     } catch (err) {
-      breadcrumb(`${this.tag} start() threw: ${errorText(err)}`);
+      breadcrumb(`${this.tag} start() threw: ${errorMessage(err)}`);
       throw err;
     }
     breadcrumb(`${this.tag} start() ←`);
@@ -137,7 +134,7 @@ export class LiveFrameSource implements FrameSource, KeyboardMaskSource {
       }
       return text;
     } catch (err) {
-      return `stats unavailable: ${errorText(err)}`;
+      return `stats unavailable: ${errorMessage(err)}`;
     }
   }
 
@@ -161,7 +158,7 @@ export class LiveFrameSource implements FrameSource, KeyboardMaskSource {
     try {
       this.engine.stop();
     } catch (err) {
-      breadcrumb(`${this.tag} stop() threw: ${errorText(err)}`);
+      breadcrumb(`${this.tag} stop() threw: ${errorMessage(err)}`);
     }
     breadcrumb(`${this.tag} stop() ←`);
     if (!this.quiet) log.info("CaptureEngine stopped");

@@ -22,14 +22,11 @@ import {
   resetConfirm,
   WIN_THRESHOLD,
 } from "./hud-score-rules.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 const log = createLogger("HudUnifiedSystem");
 
 export const NORMAL_SCAN_INTERVAL = 10;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function sideText(side: HudSideRead | null): string {
   if (!side) return "none";
@@ -138,7 +135,7 @@ export class HudUnifiedSystem {
       if (mode === "push") this.handlePushRead(state, tick, simTime, observations, isRetry);
       else this.handleScoreRead(state, ctx, mode, observations, isRetry);
     } catch (err) {
-      log.warn(`detect failed at tick ${tick}: ${errorText(err)}`);
+      log.warn(`detect failed at tick ${tick}: ${errorMessage(err)}`);
     } finally {
       this.busy = false;
     }

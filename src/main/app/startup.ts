@@ -54,6 +54,7 @@ import { killAllWorkers } from "../workers/quit-workers.js";
 import { WORKER_ENTRY } from "../workers/services.js";
 import { beginProcessState, setEngine } from "./process-state.js";
 import type { AppPaths, ProcessState } from "./process-state.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export const APP_USER_MODEL_ID = "com.kestrava.app";
 export const STARTUP_LOG_FILE = "startup.log";
@@ -96,10 +97,6 @@ export interface RunningApp {
 
 const mainLog = createLogger("Main");
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** One line per refused launch; a failed write is ignored. */
 function recordRefusedLaunch(args: readonly string[]): void {
   try {
@@ -139,7 +136,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
 
   // Load time.
   const onUncaught = (err: unknown): void => {
-    if (messageOf(err).includes("EPIPE")) return;
+    if (errorMessage(err).includes("EPIPE")) return;
     console.error("[Main] Uncaught exception:", err);
   };
   process.on("uncaughtException", onUncaught);
@@ -169,7 +166,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     try {
       rotateOldData({ days: loadConfig.retention.days });
     } catch (err) {
-      mainLog.warn(`Rotation failed: ${messageOf(err)}`);
+      mainLog.warn(`Rotation failed: ${errorMessage(err)}`);
     }
   }
 
@@ -207,14 +204,14 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     try {
       step();
     } catch (err) {
-      mainLog.warn(`Quit: ${what} failed: ${messageOf(err)}`);
+      mainLog.warn(`Quit: ${what} failed: ${errorMessage(err)}`);
     }
   };
   const attemptAsync = async (what: string, step: () => Promise<void>): Promise<void> => {
     try {
       await step();
     } catch (err) {
-      mainLog.warn(`Quit: ${what} failed: ${messageOf(err)}`);
+      mainLog.warn(`Quit: ${what} failed: ${errorMessage(err)}`);
     }
   };
   const shutDown = async (): Promise<void> => {
@@ -308,7 +305,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   mcp.onAuthDone = () => {
     queue.processQueue().catch((err: unknown) => console.error("[Main] Queue drain after auth failed:", err));
     statusPoller.checkNow();
-    fileSync.syncAll().catch((err: unknown) => mainLog.warn(`Companion file sync failed: ${messageOf(err)}`));
+    fileSync
+      .syncAll()
+      .catch((err: unknown) => mainLog.warn(`Companion file sync failed: ${errorMessage(err)}`));
   };
 
   runtime.lock.onSecondInstance((args) => {
@@ -397,7 +396,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     try {
       updater = await setupAutoUpdater({ version: APP_VERSION, loadClient, ipc });
     } catch (err) {
-      mainLog.error(`Auto-updater not started: ${messageOf(err)}`);
+      mainLog.error(`Auto-updater not started: ${errorMessage(err)}`);
     }
   }
 
@@ -419,9 +418,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     try {
       await mcp.init();
     } catch (err) {
-      mainLog.warn(`Stats backend connection failed: ${messageOf(err)}`);
+      mainLog.warn(`Stats backend connection failed: ${errorMessage(err)}`);
     }
-    queue.init().catch((err: unknown) => mainLog.warn(`Submission queue init failed: ${messageOf(err)}`));
+    queue.init().catch((err: unknown) => mainLog.warn(`Submission queue init failed: ${errorMessage(err)}`));
     try {
       const account = await mcp.whoami();
       if (account.email) reporter.setUser(account.email);

@@ -19,6 +19,7 @@ import { BREADCRUMBS_FILE } from "../../engine/util/breadcrumbs.js";
 import { dataDir } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export const SESSION_MARKER_FILE = "session.json";
 export const PREVIOUS_BREADCRUMBS_FILE = "breadcrumbs-previous.txt";
@@ -179,10 +180,6 @@ function readMarker(path: string): SessionMarker | null {
   }
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function stackOf(err: unknown): string {
   if (err instanceof Error) return err.stack ?? err.message;
   return String(err);
@@ -218,19 +215,19 @@ export function initCrashDiagnostics(options: CrashDiagnosticsOptions): CrashDia
     mkdirSync(root, { recursive: true });
     writeFileSync(markerPath, JSON.stringify(marker));
   } catch (err) {
-    log.warn(`Could not write session marker: ${messageOf(err)}`);
+    log.warn(`Could not write session marker: ${errorMessage(err)}`);
   }
 
   const logAppMetrics = (label: string): void => {
     try {
       log.info(formatAppMetrics(label, metrics()));
     } catch (err) {
-      log.warn(messageOf(err));
+      log.warn(errorMessage(err));
     }
   };
 
   const onUncaught = (err: unknown): void => {
-    if (messageOf(err).includes("EPIPE")) return;
+    if (errorMessage(err).includes("EPIPE")) return;
     log.warn(`Uncaught exception: ${stackOf(err)}`);
   };
   const onRejection = (reason: unknown): void => {
@@ -278,7 +275,7 @@ function rotateWebEngineLog(root: string, enable: ((path: string) => void) | nul
     }
     enable(current);
   } catch (err) {
-    log.warn(`Could not enable Chromium logging: ${messageOf(err)}`);
+    log.warn(`Could not enable Chromium logging: ${errorMessage(err)}`);
   }
 }
 
@@ -299,7 +296,7 @@ function postMortem(root: string, marker: SessionMarker, log: ModuleLogger): voi
       log.info("No native-call breadcrumbs from that session");
     }
   } catch (err) {
-    log.warn(`Could not read previous breadcrumbs: ${messageOf(err)}`);
+    log.warn(`Could not read previous breadcrumbs: ${errorMessage(err)}`);
   }
 
   let nativeText = "";

@@ -6,6 +6,7 @@ import type { GepDebugEvent, GepHealthState, GepStatus } from "../../shared/gep-
 import { gepIpc } from "../../shared/ipc/index.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 const log = createLogger("GEP");
 
@@ -48,10 +49,6 @@ const globalTimers: GepTimers = {
 function clockText(ms: number): string {
   const d = new Date(ms);
   return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, "0")).join(":");
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Real game data: more than one key, or one key other than "gep_internal". */
@@ -98,7 +95,7 @@ export class GepClient {
     try {
       this.log(`Package logs folder: ${packages.logsFolder}`);
     } catch (err) {
-      this.log(`Could not read the package logs folder: ${errorText(err)}`);
+      this.log(`Could not read the package logs folder: ${errorMessage(err)}`);
     }
     packages.on("ready", (name, version) => {
       this.log(`Package ready: ${name} v${version} (+${this.timers.now() - this.initStartedAt}ms from init)`);
@@ -232,7 +229,7 @@ export class GepClient {
     });
     gep.on("error", (gameId, error) => {
       if (gameId !== OW2_GAME_ID) return;
-      this.log(`GEP error for game ${gameId}: ${errorText(error)}`);
+      this.log(`GEP error for game ${gameId}: ${errorMessage(error)}`);
     });
     gep.on("elevated-privileges-required", (gameId, name, pid) => {
       if (gameId !== OW2_GAME_ID) return;
@@ -257,7 +254,7 @@ export class GepClient {
         this.log(
           `Supported games on ready: count=${games.length}, hasOW2=${games.some((g) => g.id === OW2_GAME_ID)}`,
         ),
-      (err: unknown) => this.log(`getSupportedGames failed: ${errorText(err)}`),
+      (err: unknown) => this.log(`getSupportedGames failed: ${errorMessage(err)}`),
     );
   }
 
@@ -310,12 +307,12 @@ export class GepClient {
       (err: unknown) => {
         if (this.gameRunning) return;
         if (attempt >= GAME_DETECTION_MAX_ATTEMPTS) {
-          this.log(`getInfo failed after ${attempt} attempts: ${errorText(err)}`);
+          this.log(`getInfo failed after ${attempt} attempts: ${errorMessage(err)}`);
           return;
         }
         if (attempt === 1 || attempt % 5 === 0) {
           this.log(
-            `getInfo error (attempt ${attempt}/${GAME_DETECTION_MAX_ATTEMPTS}): ${errorText(err)} — will retry`,
+            `getInfo error (attempt ${attempt}/${GAME_DETECTION_MAX_ATTEMPTS}): ${errorMessage(err)} — will retry`,
           );
         }
         retry();
@@ -348,7 +345,7 @@ export class GepClient {
       },
       (err: unknown) => {
         if (cycleStart !== this.registrationStartedAt || !this.gameRunning) return;
-        this.log(`GEP feature registration failed: ${errorText(err)}`);
+        this.log(`GEP feature registration failed: ${errorMessage(err)}`);
         this.scheduleRetry();
       },
     );

@@ -12,6 +12,7 @@ import type {
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import type { PageRequest, WindowRef, WindowTransport } from "../../platform/desktop/window-transport.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** The origin of a request: the window that sent it. */
 export interface IpcEvent {
@@ -125,7 +126,7 @@ export class IpcMain {
     try {
       return await registration.run({ sender: request.sender }, args);
     } catch (err) {
-      this.log.warn(`'${request.channel}' failed: ${messageOf(err)}`);
+      this.log.warn(`'${request.channel}' failed: ${errorMessage(err)}`);
       throw err;
     }
   }
@@ -140,7 +141,7 @@ export class IpcMain {
     try {
       args = checkArgs(registration.channel, request.args);
     } catch (err) {
-      this.log.warn(`Ignored a command from window ${request.sender.id}: ${messageOf(err)}`);
+      this.log.warn(`Ignored a command from window ${request.sender.id}: ${errorMessage(err)}`);
       return;
     }
     const context = `command '${request.channel}'`;
@@ -179,10 +180,6 @@ function describeIssues(error: z.ZodError, arity: number, given: number): string
       return `${where}: ${issue.message}`;
     })
     .join("; ");
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The one channel router of the main process. */

@@ -8,16 +8,13 @@ import type { ModuleLogger } from "../../shared/node/logger.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import { clearPendingUpdate, readPendingUpdate, writePendingUpdate } from "./pending-update.js";
 import { updaterLogger, writeUpdaterLog } from "./updater-log.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export const EARLY_CHECK_TIMEOUT_MS = 5000;
 export const FIRST_CHECK_DELAY_MS = 10_000;
 export const CHECK_INTERVAL_MS = 30 * 60 * 1000;
 
 export type LoadUpdateClient = () => Promise<UpdateClient>;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 async function loadConfigured(loadClient: LoadUpdateClient): Promise<UpdateClient> {
   const client = await loadClient();
@@ -140,25 +137,27 @@ export async function setupAutoUpdater(options: AutoUpdaterOptions): Promise<Aut
   });
   client.on("error", (err) => {
     publish({ status: "idle" });
-    log.error(`Error: ${messageOf(err)}`);
+    log.error(`Error: ${errorMessage(err)}`);
   });
 
   ipc.on(updateIpc.checkForUpdate, () => {
-    client.checkForUpdates().catch((err: unknown) => log.error(`Manual check failed: ${messageOf(err)}`));
+    client.checkForUpdates().catch((err: unknown) => log.error(`Manual check failed: ${errorMessage(err)}`));
   });
   ipc.on(updateIpc.downloadUpdate, () => {
-    client.downloadUpdate().catch((err: unknown) => log.error(`Download failed: ${messageOf(err)}`));
+    client.downloadUpdate().catch((err: unknown) => log.error(`Download failed: ${errorMessage(err)}`));
   });
   ipc.on(updateIpc.installUpdate, () => {
     try {
       client.quitAndInstall(true, true);
     } catch (err) {
-      log.error(`Install failed: ${messageOf(err)}`);
+      log.error(`Install failed: ${errorMessage(err)}`);
     }
   });
 
   const periodicCheck = (): void => {
-    client.checkForUpdates().catch((err: unknown) => log.error(`Periodic check failed: ${messageOf(err)}`));
+    client
+      .checkForUpdates()
+      .catch((err: unknown) => log.error(`Periodic check failed: ${errorMessage(err)}`));
   };
   let interval: NodeJS.Timeout | null = null;
   const first = setTimeout(() => {

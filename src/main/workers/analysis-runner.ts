@@ -8,7 +8,8 @@ import type { OnnxLevelMap } from "../../engine/inference/onnx-options.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { forkUtilityProcess, type UtilityProcess } from "../../platform/desktop/utility-process.js";
 import { onQuitWorkers } from "./quit-workers.js";
-import { ANALYSIS_SERVICE, type AnalysisStartMessage, errorMessage, isRecord } from "./protocol.js";
+import { ANALYSIS_SERVICE, type AnalysisStartMessage, isRecord } from "./protocol.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export const ANALYSIS_TIMEOUT_MS = 60_000;
 

@@ -4,7 +4,8 @@
 import type { ModelTestRecord } from "../../shared/model-diagnostics.js";
 import { forkUtilityProcess, type UtilityProcess } from "../../platform/desktop/utility-process.js";
 import type { ProgressReceiver } from "../models/model-benchmark.js";
-import { BENCHMARK_SERVICE, errorMessage, isRecord, type ModelsStartMessage } from "./protocol.js";
+import { BENCHMARK_SERVICE, isRecord, type ModelsStartMessage } from "./protocol.js";
+import { errorMessage } from "../../shared/error-message.js";
 import { onQuitWorkers } from "./quit-workers.js";
 
 export const STOPPED_BY_QUIT = "Model tests stopped: the app is quitting";

@@ -23,7 +23,6 @@ import type { ModuleLogger } from "../../shared/node/logger.js";
 import { forkUtilityProcess, type UtilityProcess } from "../../platform/desktop/utility-process.js";
 import { onQuitWorkers } from "./quit-workers.js";
 import {
-  errorMessage,
   isRecord,
   LIVE_INFERENCE_SERVICE,
   type LiveCallExtras,
@@ -31,6 +30,7 @@ import {
   type LiveMethod,
   type LiveStartMessage,
 } from "./protocol.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export const CALL_TIMEOUT_MS = 20_000;
 

@@ -20,6 +20,7 @@ import {
 } from "./wire.js";
 import type { HostMessage, PageMessage } from "./wire.js";
 import type { OpenedWindow, PageRequest, WindowRef, WindowTransport } from "./window-transport.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export interface WindowServerOptions {
   /** The built renderer: the folder whose files the pages are. */
@@ -316,8 +317,4 @@ function toBytes(data: RawData): Uint8Array {
 
 function quote(value: string | undefined): string {
   return value === undefined ? "(none)" : JSON.stringify(value.slice(0, 100));
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
