@@ -5,12 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { Engine } from "../../src/engine/engine.js";
 import type { EngineEventMap } from "../../src/engine/engine-events.js";
 import type { HudObservation } from "../../src/engine/inference/hud-types.js";
-import type { OcrTextLine } from "../../src/engine/inference/text-detection.js";
 import type { ConfigurableEngine } from "../../src/main/config/config-handlers.js";
 import { StandInCaptureLibrary } from "../../src/platform/capture/stand-in-capture.js";
 import { GameType, HeroSource, MatchResult, ResultSource } from "../../src/shared/game-enums.js";
 import { log } from "../../src/shared/node/logger.js";
-import { FakeInferenceClient, read } from "../support/fake-inference-client.js";
+import { FakeInferenceClient, read, textLine, hudCounter } from "../support/fake-inference-client.js";
 import { FakeLoopTimers } from "../support/fake-loop-timers.js";
 import { fillBox, solidFrame } from "../support/frames.js";
 import { settle } from "../support/tick-context.js";
@@ -27,33 +26,9 @@ const LOADING = (() => {
   fillBox(frame, { x: 0, y: 240, w: W, h: 30 }, [70, 40, 20]);
   return windowFrame(frame);
 })();
-
-const textLine = (text: string, score = 0.9): OcrTextLine => ({
-  text,
-  score,
-  box: { x0: 0, y0: 0, x1: 1, y1: 1 },
-});
-
-function counter(side: "ally" | "enemy", text: string): HudObservation {
-  return {
-    className: `${side}_panel_plain`,
-    confidence: 0.9,
-    x1: 0,
-    y1: 0,
-    x2: 10,
-    y2: 10,
-    role: "counter",
-    text,
-    textScore: 0.9,
-    stackTime: null,
-    stackTimeScore: null,
-    stackDistance: null,
-    stackDistanceScore: null,
-  };
-}
 const score = (ally: number, enemy: number) => [
-  counter("ally", String(ally)),
-  counter("enemy", String(enemy)),
+  hudCounter("ally", String(ally)),
+  hudCounter("enemy", String(enemy)),
 ];
 
 /** What the screen shows and what each reader reads, by tick; unscripted ticks read nothing. */

@@ -6,33 +6,11 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SAMPLE_DIR } from "../../samples/make-sample.js";
 import { Engine, type EngineOptions } from "../../src/engine/engine.js";
-import type { HudObservation } from "../../src/engine/inference/hud-types.js";
-import type { OcrTextLine } from "../../src/engine/inference/text-detection.js";
 import { TRANSCRIPT_FILE } from "../../src/engine/systems/subtitle-system.js";
 import { StandInCaptureLibrary } from "../../src/platform/capture/stand-in-capture.js";
 import { GameType, MatchResult, ResultSource } from "../../src/shared/game-enums.js";
 import { log } from "../../src/shared/node/logger.js";
-import { FakeInferenceClient, read } from "../support/fake-inference-client.js";
-
-const textLine = (text: string): OcrTextLine => ({ text, score: 0.9, box: { x0: 0, y0: 0, x1: 1, y1: 1 } });
-
-function counter(side: "ally" | "enemy", text: string): HudObservation {
-  return {
-    className: `${side}_panel_plain`,
-    confidence: 0.9,
-    x1: 0,
-    y1: 0,
-    x2: 10,
-    y2: 10,
-    role: "counter",
-    text,
-    textScore: 0.9,
-    stackTime: null,
-    stackTimeScore: null,
-    stackDistance: null,
-    stackDistanceScore: null,
-  };
-}
+import { FakeInferenceClient, read, textLine, hudCounter } from "../support/fake-inference-client.js";
 
 function replayEngine(options: Partial<EngineOptions>) {
   const client = new FakeInferenceClient();
@@ -75,14 +53,14 @@ describe("forced-fallback replay", () => {
       260: ["[Kestrel (Kiriko)] Ready!", "c0mplete"],
       400: ["[Athena] DEFEAT"],
     };
-    client.readSubtitleLines = () => Promise.resolve((subtitles[tick()] ?? []).map(textLine));
+    client.readSubtitleLines = () => Promise.resolve((subtitles[tick()] ?? []).map((text) => textLine(text)));
     client.extractLoadingMapCard = () =>
       Promise.resolve(tick() < 5 ? [] : [textLine("CIRCUIT ROYALE"), textLine("COMPETITVE")]);
     client.ocr = () => Promise.resolve(read("DEFEND"));
     client.detectHud = () => {
       const t = tick();
       const [ally, enemy] = t < 100 ? ["0", "0"] : t < 300 ? ["1", "0"] : ["1", "2"];
-      return Promise.resolve([counter("ally", ally), counter("enemy", enemy)]);
+      return Promise.resolve([hudCounter("ally", ally), hudCounter("enemy", enemy)]);
     };
     const sides: string[] = [];
     engine.on("team_side", ({ side }) => sides.push(side));
@@ -132,7 +110,7 @@ describe("forced-fallback replay", () => {
     client.extractLoadingMapCard = () => Promise.resolve([textLine("Dorado"), textLine("COMPETITIVE")]);
     client.detectHud = () => {
       const t = tick();
-      const reads = [counter("ally", "0"), counter("enemy", String(t / 10))];
+      const reads = [hudCounter("ally", "0"), hudCounter("enemy", String(t / 10))];
       return new Promise((resolve) => setTimeout(() => resolve(reads), t === 20 ? 200 : 0));
     };
     await engine.start();

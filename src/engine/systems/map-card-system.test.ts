@@ -5,12 +5,7 @@ import { log } from "../../shared/node/logger.js";
 import type { MapCardResult } from "../analysis/types.js";
 import type { OcrTextLine } from "../inference/text-detection.js";
 import { MapCardSystem, matchQueueLabel } from "./map-card-system.js";
-
-const line = (text: string, score = 0.9): OcrTextLine => ({
-  text,
-  score,
-  box: { x0: 0, y0: 0, x1: 1, y1: 1 },
-});
+import { textLine } from "../../../test/support/fake-inference-client.js";
 
 beforeEach(() => {
   vi.spyOn(log, "info").mockImplementation(() => {});
@@ -56,8 +51,13 @@ describe("MapCardSystem", () => {
   it("takes the best-scoring map line and the first queue line, then stops", async () => {
     const { reads, results, system, play } = rig((attempt) =>
       attempt < 3
-        ? [line("LOADING", 0.99)]
-        : [line("QUICK PLAY", 0.5), line("Kings Row", 0.7), line("Numbani", 0.95), line("COMPETITIVE", 0.99)],
+        ? [textLine("LOADING", 0.99)]
+        : [
+            textLine("QUICK PLAY", 0.5),
+            textLine("Kings Row", 0.7),
+            textLine("Numbani", 0.95),
+            textLine("COMPETITIVE", 0.99),
+          ],
     );
     await play(0, 5);
     expect(reads).not.toHaveBeenCalled();
@@ -71,7 +71,10 @@ describe("MapCardSystem", () => {
   });
 
   it("gives a map line without a queue line no game type, and a map without a game mode no mode", async () => {
-    const { results, system, play } = rig(() => [line("Eichenwalde", 0.5), line("Ecopoint: Antarctica")]);
+    const { results, system, play } = rig(() => [
+      textLine("Eichenwalde", 0.5),
+      textLine("Ecopoint: Antarctica"),
+    ]);
     system.arm(0);
     await play(0, 0);
     expect(results).toEqual([
@@ -94,7 +97,7 @@ describe("MapCardSystem", () => {
     system.arm(100);
     system.onTick(tickContext(1000));
     system.disarm();
-    answer([line("Numbani")]);
+    answer([textLine("Numbani")]);
     await settle();
     expect(results).toEqual([]);
   });
@@ -109,7 +112,7 @@ describe("MapCardSystem", () => {
         ? new Promise((_resolve, reject) => {
             fail = reject;
           })
-        : Promise.resolve([line("Ilios")]);
+        : Promise.resolve([textLine("Ilios")]);
     };
     const capture = vi.spyOn(log, "errorWithCapture").mockImplementation(() => {});
     system.arm(0);

@@ -7,8 +7,7 @@ import { settle, tickContext } from "../../../test/support/tick-context.js";
 import { log } from "../../shared/node/logger.js";
 import type { OcrTextLine } from "../inference/text-detection.js";
 import { SubtitleSystem, TRANSCRIPT_FILE, TRANSCRIPT_RAW_FILE } from "./subtitle-system.js";
-
-const line = (text: string): OcrTextLine => ({ text, score: 0.9, box: { x0: 0, y0: 0, x1: 1, y1: 1 } });
+import { textLine } from "../../../test/support/fake-inference-client.js";
 
 function rig(transcriptDir: string | null = null) {
   const client = new FakeInferenceClient();
@@ -94,7 +93,7 @@ describe("reading", () => {
     client.readSubtitleLines = reads;
     for (let tick = 0; tick <= 25; tick++) system.onTick(tickContext(tick));
     expect(reads).toHaveBeenCalledTimes(1);
-    release([line("  [Kestrel (Ana)] Sleep!  "), line("   ")]);
+    release([textLine("  [Kestrel (Ana)] Sleep!  "), textLine("   ")]);
     await settle();
     expect(found).toEqual(["KESTREL=Ana@0"]);
 
@@ -121,7 +120,7 @@ describe("reading", () => {
       650: ["Athena: victory"],
     };
     let tick = 0;
-    client.readSubtitleLines = () => Promise.resolve((script[tick] ?? []).map(line));
+    client.readSubtitleLines = () => Promise.resolve((script[tick] ?? []).map((text) => textLine(text)));
     for (tick of [0, 10, 20, 650]) {
       system.onTick(tickContext(tick));
       await settle();
