@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { STATE_MISMATCH } from "../../src/main/mcp/auth-callback.js";
+import { submitProbeReport } from "../../src/main/models/hardware-report.js";
 import { AUTH_STORE_FILE } from "../../src/main/mcp/auth-store.js";
 import { AUTH_IN_PROGRESS, McpClient } from "../../src/main/mcp/mcp-client.js";
 import type { ConsoleLines } from "../../src/main/mcp/mcp-client.js";
@@ -282,5 +283,15 @@ describe("a bad backend address", () => {
     expect(String(h.console.warn.mock.calls[0]?.[0])).toMatch(warning);
     expect(h.announced).toEqual([]);
     expect(await h.client.getAccessToken()).toBeNull();
+  });
+});
+
+describe("callers", () => {
+  it("sends a hardware report through the client, with arguments the backend accepts", async () => {
+    const h = await signedIn();
+    const machine = { cpu: "cpu", gpu: "gpu", ram: "16 GB", windowsVersion: "Linux 6.1", appVersion: "9.9.9" };
+    const report = await submitProbeReport(h.client, { team_side: "unsupported" }, async () => machine);
+    expect(report).toMatchObject({ reportId: expect.stringMatching(/^hw-/), action: "created" });
+    expect(fake.log.toolCalls("submit_hardware_report")).toHaveLength(1);
   });
 });

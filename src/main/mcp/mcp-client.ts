@@ -28,6 +28,20 @@ export const CLIENT_ID_NAME = "kestrava";
 export const AUTH_IN_PROGRESS = "Authorization already in progress";
 export const CLOSED_WHILE_CONNECTING = "The backend connection was closed while connecting";
 
+/** A connect that a disconnect overtook: nothing failed, the connection was no longer wanted. */
+export class ConnectionClosed extends Error {
+  constructor() {
+    super(CLOSED_WHILE_CONNECTING);
+  }
+}
+
+/** The message with the network cause a failed fetch hides behind "fetch failed". */
+function failureText(err: unknown): string {
+  const cause = (err as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+  const detail = cause?.code ?? cause?.message;
+  return typeof detail === "string" ? `${errorMessage(err)} (${detail})` : errorMessage(err);
+}
+
 export type ConsoleLines = Pick<Console, "log" | "warn" | "error">;
 
 export interface McpClientOptions {
@@ -77,7 +91,8 @@ export class McpClient implements McpClientApi {
     try {
       await this.ensureConnected();
     } catch (err) {
-      if (!isAuthFailure(err)) this.console.warn(`[MCP] Init connection failed: ${errorMessage(err)}`);
+      if (isAuthFailure(err) || err instanceof ConnectionClosed) return;
+      this.console.warn(`[MCP] Init connection failed: ${failureText(err)}`);
     }
   }
 
@@ -143,7 +158,7 @@ export class McpClient implements McpClientApi {
       if (forceRefresh) await this.freshConnection();
       else await this.ensureConnected();
     } catch (err) {
-      if (!isAuthFailure(err)) this.console.warn(`[MCP] getAccessToken connect failed: ${errorMessage(err)}`);
+      if (!isAuthFailure(err)) this.console.warn(`[MCP] getAccessToken connect failed: ${failureText(err)}`);
     }
     const token = this.authProvider.tokens()?.access_token;
     return typeof token === "string" ? token : null;
@@ -207,7 +222,7 @@ export class McpClient implements McpClientApi {
         this.announceAuthNeeded();
         throw err;
       }
-      this.console.warn(failureLine + errorMessage(err));
+      this.console.warn(failureLine + failureText(err));
     }
     const retry = this.client === client ? await this.freshConnection() : await this.ensureConnected();
     try {
@@ -242,7 +257,7 @@ export class McpClient implements McpClientApi {
   private async doConnect(): Promise<Client> {
     const generation = this.generation;
     await this.authProvider.ensureReady();
-    if (generation !== this.generation) throw new Error(CLOSED_WHILE_CONNECTING);
+    if (generation !== this.generation) throw new ConnectionClosed();
     const url = this.url();
     const address = backendAddress(url);
     this.authProvider.setActiveUrl(url);
@@ -260,7 +275,7 @@ export class McpClient implements McpClientApi {
     }
     if (generation !== this.generation) {
       await client.close().catch(() => {});
-      throw new Error(CLOSED_WHILE_CONNECTING);
+      throw new ConnectionClosed();
     }
     this.client = client;
     this.console.log(`[MCP] Connected to ${url}`);
