@@ -208,7 +208,9 @@ describe("connecting and retrying", () => {
     const { storePath } = await signedIn();
     const h = harness({ storePath });
     const answers = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => h.client.callTool("get_match", { match_id: fake.fixtures.matches[i % 3]!.id })),
+      Array.from({ length: 10 }, (_, i) =>
+        h.client.callTool("get_match", { match_id: fake.fixtures.matches[i % 3]!.id }),
+      ),
     );
     expect(answers.map((answer) => (answer as { id: string }).id)).toHaveLength(10);
     expect(fake.log.of("initialize")).toHaveLength(1);
@@ -218,9 +220,14 @@ describe("connecting and retrying", () => {
     const h = await signedIn();
     fake.failNext("get_stats_summary", { kind: "drop" });
     expect(await h.client.callTool("get_stats_summary", {})).toEqual({ groups: fake.fixtures.statsGroups });
-    expect(fake.log.toolCalls("get_stats_summary").map((call) => call.dropped ?? false)).toEqual([true, false]);
+    expect(fake.log.toolCalls("get_stats_summary").map((call) => call.dropped ?? false)).toEqual([
+      true,
+      false,
+    ]);
     expect(fake.log.of("initialize")).toHaveLength(1);
-    expect(h.console.warn).toHaveBeenCalledWith(expect.stringMatching(/^\[MCP\] Call failed, reconnecting: /));
+    expect(h.console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[MCP\] Call failed, reconnecting: /),
+    );
   });
 
   it("fails a tool error after one retry, with the tool's text", async () => {
@@ -289,7 +296,13 @@ describe("a bad backend address", () => {
 describe("callers", () => {
   it("sends a hardware report through the client, with arguments the backend accepts", async () => {
     const h = await signedIn();
-    const machine = { cpu: "cpu", gpu: "gpu", ram: "16 GB", windowsVersion: "Linux 6.1", appVersion: "9.9.9" };
+    const machine = {
+      cpu: "cpu",
+      gpu: "gpu",
+      ram: "16 GB",
+      windowsVersion: "Linux 6.1",
+      appVersion: "9.9.9",
+    };
     const report = await submitProbeReport(h.client, { team_side: "unsupported" }, async () => machine);
     expect(report).toMatchObject({ reportId: expect.stringMatching(/^hw-/), action: "created" });
     expect(fake.log.toolCalls("submit_hardware_report")).toHaveLength(1);

@@ -35,7 +35,12 @@ function callAll(page: Page, calls: Call[]): Promise<Outcome[]> {
     const outcomes: Outcome[] = [];
     for (const [method, args] of list) {
       const call = (self.api[method] as (...a: unknown[]) => Promise<unknown>)(...args);
-      outcomes.push(await call.then((value) => ({ value }), (err: Error) => ({ failure: err.message })));
+      outcomes.push(
+        await call.then(
+          (value) => ({ value }),
+          (err: Error) => ({ failure: err.message }),
+        ),
+      );
     }
     return outcomes;
   }, calls);
@@ -74,16 +79,20 @@ describe("backend channels in Chromium", { timeout: 60_000 }, () => {
   });
 
   it("signs in from the page, then answers every backend channel from the backend", async () => {
-    await vi.waitFor(async () => expect(await callAll(page, [["mcpAuthState", []]])).toEqual([{ value: { needsAuth: true } }]));
+    await vi.waitFor(async () =>
+      expect(await callAll(page, [["mcpAuthState", []]])).toEqual([{ value: { needsAuth: true } }]),
+    );
     await page.evaluate(() => {
       self.seen = [];
       self.api.onMcpAuthDone(() => self.seen.push("auth-done"));
       self.api.onMatchesRefresh(() => self.seen.push("refresh"));
     });
-    expect(await callAll(page, [["mcpStartAuth", []], ["mcpAuthState", []]])).toEqual([
-      { value: undefined },
-      { value: { needsAuth: false } },
-    ]);
+    expect(
+      await callAll(page, [
+        ["mcpStartAuth", []],
+        ["mcpAuthState", []],
+      ]),
+    ).toEqual([{ value: undefined }, { value: { needsAuth: false } }]);
     await page.waitForFunction(() => self.seen.length === 2);
     expect(await page.evaluate(() => self.seen)).toEqual(["auth-done", "refresh"]);
     expect((await shell.lastVisit()).body).toContain("Authenticated!");
@@ -106,15 +115,23 @@ describe("backend channels in Chromium", { timeout: 60_000 }, () => {
       [["getDurationStats", [{ bucket_size: 180 }]], { buckets: f.durationBuckets }],
       [["getPerkPopularity", [{ hero_name: "Ana" }]], f.perkPopularity],
       [["getMatchPlayerHistory", [{ matchId }]], { players_with_history: f.playersWithHistory }],
-      [["getPlayerHistory", [{ playerNames: ["RIVAL#5678"], matchHistory: 5 }]], { players_with_history: f.playersWithHistory }],
+      [
+        ["getPlayerHistory", [{ playerNames: ["RIVAL#5678"], matchHistory: 5 }]],
+        { players_with_history: f.playersWithHistory },
+      ],
       [["getFilterOptions", []], f.filterOptions],
       [["searchPlayers", [{ query: "rival", limit: 20 }]], { players: ["RIVAL#5678"] }],
       [["mcpWhoami", []], f.account],
     ];
-    const outcomes = await callAll(page, calls.map(([call]) => call));
+    const outcomes = await callAll(
+      page,
+      calls.map(([call]) => call),
+    );
     expect(outcomes).toEqual(calls.map(([, value]) => ({ value })));
     expect(f.details[matchId]?.is_public).toBe(true);
-    expect(fake.log.toolCalls("get_match_player_history").map((call) => call.args)).toEqual([{ match_id: matchId }]);
+    expect(fake.log.toolCalls("get_match_player_history").map((call) => call.args)).toEqual([
+      { match_id: matchId },
+    ]);
     expect(fake.log.toolCalls("get_player_history").map((call) => call.args)).toEqual([
       { player_names: ["RIVAL#5678"], match_history: 5 },
     ]);
@@ -128,7 +145,9 @@ describe("backend channels in Chromium", { timeout: 60_000 }, () => {
       ["mcpLogout", []],
       ["mcpAuthState", []],
     ]);
-    expect(rankings).toEqual({ failure: expect.stringContaining('MCP tool "get_match_rankings" returned error: rankings offline') });
+    expect(rankings).toEqual({
+      failure: expect.stringContaining('MCP tool "get_match_rankings" returned error: rankings offline'),
+    });
     expect(logout).toEqual({ value: undefined });
     expect(state).toEqual({ value: { needsAuth: true } });
     expect(await callAll(page, [["getFilterOptions", []]])).toEqual([

@@ -4,9 +4,21 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_MCP_URL } from "../../shared/deployment.js";
 import { CONFIG_PATH } from "../config/config-file.js";
-import { AUTH_STORE_FILE, emptyStore, loadAuthStore, saveAuthStore, SEALED_PREFIX, V1_BACKUP_SUFFIX } from "./auth-store.js";
+import {
+  AUTH_STORE_FILE,
+  emptyStore,
+  loadAuthStore,
+  saveAuthStore,
+  SEALED_PREFIX,
+  V1_BACKUP_SUFFIX,
+} from "./auth-store.js";
 
-const TOKENS = { access_token: "at_secret", token_type: "bearer", refresh_token: "rt_secret", expires_in: 300 };
+const TOKENS = {
+  access_token: "at_secret",
+  token_type: "bearer",
+  refresh_token: "rt_secret",
+  expires_in: 300,
+};
 const CLIENT = { client_id: "client-1", redirect_uris: ["http://localhost:5000/callback"] };
 
 function storePath(): string {
@@ -16,11 +28,16 @@ function storePath(): string {
 describe("the token store", () => {
   it("seals every secret in a file for the user alone, and reads it back in clear", () => {
     const path = storePath();
-    const store = { version: 2 as const, callbackPort: 5000, backends: { [DEFAULT_MCP_URL]: { tokens: TOKENS, clientInfo: CLIENT, codeVerifier: "verifier-1" } } };
+    const store = {
+      version: 2 as const,
+      callbackPort: 5000,
+      backends: { [DEFAULT_MCP_URL]: { tokens: TOKENS, clientInfo: CLIENT, codeVerifier: "verifier-1" } },
+    };
     saveAuthStore(store, { path });
     const text = readFileSync(path, "utf8");
     expect(statSync(path).mode & 0o777).toBe(0o600);
-    for (const secret of ["at_secret", "rt_secret", "client-1", "verifier-1"]) expect(text).not.toContain(secret);
+    for (const secret of ["at_secret", "rt_secret", "client-1", "verifier-1"])
+      expect(text).not.toContain(secret);
     expect(JSON.parse(text).backends[DEFAULT_MCP_URL].tokens).toMatch(new RegExp(`^${SEALED_PREFIX}`));
     expect(loadAuthStore({ path })).toEqual(store);
   });
@@ -54,7 +71,10 @@ describe("the token store", () => {
     const path = storePath();
     writeFileSync(
       path,
-      JSON.stringify({ version: 2, backends: { [DEFAULT_MCP_URL]: { tokens: `${SEALED_PREFIX}v1.AAAA`, codeVerifier: "plain" } } }),
+      JSON.stringify({
+        version: 2,
+        backends: { [DEFAULT_MCP_URL]: { tokens: `${SEALED_PREFIX}v1.AAAA`, codeVerifier: "plain" } },
+      }),
     );
     expect(loadAuthStore({ path }).backends[DEFAULT_MCP_URL]).toEqual({ codeVerifier: "plain" });
   });
@@ -62,13 +82,18 @@ describe("the token store", () => {
   it("migrates a version 1 file into the configured address's slot, keeping a sealed backup", () => {
     const path = storePath();
     writeFileSync(CONFIG_PATH, "mcp:\n  url: https://staging.tallyhub.example/mcp\n");
-    writeFileSync(path, JSON.stringify({ callbackPort: 5123, tokens: TOKENS, clientInfo: CLIENT, codeVerifier: "v" }));
+    writeFileSync(
+      path,
+      JSON.stringify({ callbackPort: 5123, tokens: TOKENS, clientInfo: CLIENT, codeVerifier: "v" }),
+    );
     try {
       const store = loadAuthStore({ path });
       expect(store).toEqual({
         version: 2,
         callbackPort: 5123,
-        backends: { "https://staging.tallyhub.example/mcp": { tokens: TOKENS, clientInfo: CLIENT, codeVerifier: "v" } },
+        backends: {
+          "https://staging.tallyhub.example/mcp": { tokens: TOKENS, clientInfo: CLIENT, codeVerifier: "v" },
+        },
       });
       expect(loadAuthStore({ path })).toEqual(store);
       const backup = path + V1_BACKUP_SUFFIX;

@@ -257,7 +257,15 @@ export const TOOL_ANSWERS = {
   get_stats_summary: loose({ groups: list(statsGroup) }) satisfies z.ZodType<{ groups: StatsGroup[] }>,
   get_hero_detail_stats: loose({
     stats: list(
-      loose({ hero_name: text, label: text, unit: text.optional(), count, avg: count, min: count, max: count }),
+      loose({
+        hero_name: text,
+        label: text,
+        unit: text.optional(),
+        count,
+        avg: count,
+        min: count,
+        max: count,
+      }),
     ),
   }) satisfies z.ZodType<{ stats: HeroDetailStat[] }>,
   get_perk_popularity: loose({

@@ -29,7 +29,9 @@ afterEach(async () => {
   await Promise.all(blockers.splice(0).map((server) => new Promise((done) => server.close(done))));
 });
 
-function provider(store: StoreOptions = { path: join(mkdtempSync(join(tmpdir(), "kestrava-auth-")), AUTH_STORE_FILE) }): Made {
+function provider(
+  store: StoreOptions = { path: join(mkdtempSync(join(tmpdir(), "kestrava-auth-")), AUTH_STORE_FILE) },
+): Made {
   const opened: string[] = [];
   const lines: string[] = [];
   const line = (text: string) => lines.push(text);
@@ -118,7 +120,12 @@ describe("credentials", () => {
 
   it("logs what kind of tokens it saves, never the tokens", () => {
     const { provider: p, lines } = provider();
-    p.saveTokens({ access_token: "at_secret", token_type: "bearer", expires_in: 300, refresh_token: "rt_secret" });
+    p.saveTokens({
+      access_token: "at_secret",
+      token_type: "bearer",
+      expires_in: 300,
+      refresh_token: "rt_secret",
+    });
     p.saveTokens({ access_token: "at_other", token_type: "bearer" });
     expect(lines.filter((line) => line.startsWith("saveTokens"))).toEqual([
       `saveTokens(${URL_A}) — initial, has_refresh_token=true, expires_in=300`,
@@ -150,7 +157,9 @@ describe("the interactive sign-in", () => {
   it("shows an OAuth error as text, fails the sign-in and keeps the authorisation pending", async () => {
     const m = provider();
     const { code, callback } = await signIn(m);
-    const page = await (await fetch(`${callback}?error=${encodeURIComponent("<b>denied</b>")}&state=the-state`)).text();
+    const page = await (
+      await fetch(`${callback}?error=${encodeURIComponent("<b>denied</b>")}&state=the-state`)
+    ).text();
     expect(page).toContain("Authorization failed");
     expect(page).toContain("&lt;b&gt;denied&lt;/b&gt;");
     expect(page).not.toContain("<b>denied");
@@ -175,7 +184,9 @@ describe("the interactive sign-in", () => {
     const port = m.provider.callbackPort ?? 0;
     await occupy(port);
     m.provider.redirectToAuthorization(new URL("https://a.tallyhub.example/authorize?state=s"));
-    await expect(m.provider.startAuth()).rejects.toThrow(`Authentication failed — could not bind to port ${port}`);
+    await expect(m.provider.startAuth()).rejects.toThrow(
+      `Authentication failed — could not bind to port ${port}`,
+    );
     expect(m.opened).toEqual([]);
     expect(m.lines.some((line) => line.startsWith(`Callback server failed on port ${port}:`))).toBe(true);
   });

@@ -16,12 +16,14 @@ describe("the backend address", () => {
     expect(getMcpUrl()).toBe(url);
   });
 
-  it.each(["https://api.tallyhub.example/mcp", "http://127.0.0.1:4000/mcp", "http://localhost/mcp", "http://[::1]:8/mcp"])(
-    "lets a connection use %s",
-    (url) => {
-      expect(backendAddress(url).href).toBe(new URL(url).href);
-    },
-  );
+  it.each([
+    "https://api.tallyhub.example/mcp",
+    "http://127.0.0.1:4000/mcp",
+    "http://localhost/mcp",
+    "http://[::1]:8/mcp",
+  ])("lets a connection use %s", (url) => {
+    expect(backendAddress(url).href).toBe(new URL(url).href);
+  });
 
   it.each([
     ["http://api.tallyhub.example/mcp", "mcp.url must use https"],

@@ -17,7 +17,11 @@ describe("toolValue", () => {
   });
 
   it.each([
-    ["with text", { isError: true, content: [text("first"), text("second")] }, 'MCP tool "t" returned error: first\nsecond'],
+    [
+      "with text",
+      { isError: true, content: [text("first"), text("second")] },
+      'MCP tool "t" returned error: first\nsecond',
+    ],
     ["without content", { isError: true }, 'MCP tool "t" returned error (no content)'],
   ])("fails a result flagged as an error %s", (_case, result, message) => {
     expect(() => toolValue("t", result)).toThrow(message);

@@ -1,7 +1,16 @@
 // Writing a file whole through a temporary file beside it, so a crash mid-write leaves the old file,
 // never a truncated one.
 import { randomBytes } from "node:crypto";
-import { closeSync, fchmodSync, fsyncSync, openSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  fchmodSync,
+  fsyncSync,
+  openSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
 
 /** Writes `text` as the whole of `path`; `mode` is forced when given, else an existing file keeps its own. */
 export function writeWholeFile(path: string, text: string, mode?: number): void {

@@ -6,7 +6,10 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { Response } from "express";
 import type { OAuthRegisteredClientsStore } from "@modelcontextprotocol/sdk/server/auth/clients.js";
 import { InvalidGrantError, InvalidTokenError } from "@modelcontextprotocol/sdk/server/auth/errors.js";
-import type { AuthorizationParams, OAuthServerProvider } from "@modelcontextprotocol/sdk/server/auth/provider.js";
+import type {
+  AuthorizationParams,
+  OAuthServerProvider,
+} from "@modelcontextprotocol/sdk/server/auth/provider.js";
 import type { AuthInfo } from "@modelcontextprotocol/sdk/server/auth/types.js";
 import type { OAuthClientInformationFull, OAuthTokens } from "@modelcontextprotocol/sdk/shared/auth.js";
 import type { CallLog } from "./call-log.js";
@@ -127,7 +130,12 @@ export class FakeOAuthProvider implements OAuthServerProvider {
   verifyAccessToken(accessToken: string): Promise<AuthInfo> {
     const known = this.accessTokens.get(accessToken);
     if (known === undefined) return Promise.reject(new InvalidTokenError("Unknown access token"));
-    return Promise.resolve({ token: accessToken, clientId: known.clientId, scopes: [], expiresAt: known.expiresAt });
+    return Promise.resolve({
+      token: accessToken,
+      clientId: known.clientId,
+      scopes: [],
+      expiresAt: known.expiresAt,
+    });
   }
 
   /** Makes every access token issued so far expired. */

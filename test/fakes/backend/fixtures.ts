@@ -148,8 +148,20 @@ export function createFixtures(): BackendFixtures {
       unit: "percent",
       avg: 48,
       points: [
-        { value: 41, played_at: "2025-03-01T18:05:00Z", map_name: "Numbani", result: "DRAW", duration: "16:30" },
-        { value: 55, played_at: "2025-03-02T20:15:00Z", map_name: "Ilios", result: "VICTORY", duration: "11:42" },
+        {
+          value: 41,
+          played_at: "2025-03-01T18:05:00Z",
+          map_name: "Numbani",
+          result: "DRAW",
+          duration: "16:30",
+        },
+        {
+          value: 55,
+          played_at: "2025-03-02T20:15:00Z",
+          map_name: "Ilios",
+          result: "VICTORY",
+          duration: "11:42",
+        },
       ],
     },
     perkPopularity: {
@@ -169,7 +181,10 @@ export function createFixtures(): BackendFixtures {
     teammates: [{ player_name: "FRIEND#4321", games: 2, wins: 1, losses: 1, win_rate: 0.5 }],
     rankings: {
       matches_analyzed: 3,
-      rankings: { healing: { avg_percentile: 0.8, avg_rank: 1.4 }, deaths: { avg_percentile: 0.6, avg_rank: 2 } },
+      rankings: {
+        healing: { avg_percentile: 0.8, avg_rank: 1.4 },
+        deaths: { avg_percentile: 0.6, avg_rank: 2 },
+      },
     },
     rankProgression: [
       {

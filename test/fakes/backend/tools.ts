@@ -98,7 +98,9 @@ export function defaultTools(): Map<string, FakeTool> {
       (args, { fixtures }) => {
         const query = String(args.query).toLowerCase();
         const limit = Number(args.limit);
-        return { players: fixtures.playerNames.filter((name) => name.toLowerCase().includes(query)).slice(0, limit) };
+        return {
+          players: fixtures.playerNames.filter((name) => name.toLowerCase().includes(query)).slice(0, limit),
+        };
       },
     ],
   ];
