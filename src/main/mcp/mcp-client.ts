@@ -267,6 +267,7 @@ export class McpClient implements McpClientApi {
     try {
       await client.connect(transport);
     } catch (err) {
+      if (generation !== this.generation) throw new ConnectionClosed();
       if (isAuthFailure(err)) {
         this.console.log("[MCP] Auth required — waiting for user to sign in");
         this.announceAuthNeeded();
