@@ -19,7 +19,6 @@ import { CONFIG_PATH } from "../../src/main/config/config-file.js";
 import { SESSION_MARKER_FILE } from "../../src/main/diagnostics/crash-diagnostics.js";
 import { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import type { ProbeModule } from "../../src/main/models/startup-probe.js";
-import { inertBackendServices } from "../../src/main/services/inert-backend.js";
 import { WORKER_ENTRY } from "../../src/main/workers/services.js";
 import { StandInCaptureLibrary } from "../../src/platform/capture/stand-in-capture.js";
 import { CHROMIUM_ENV } from "../../src/platform/desktop/browser-launcher.js";
@@ -91,7 +90,8 @@ afterEach(async () => {
 
 async function launch(options: Partial<StartOptions> & { config?: string } = {}): Promise<Launched | null> {
   const { config = "", ...start } = options;
-  writeFileSync(CONFIG_PATH, config);
+  // The backend is a loopback port that refuses, unless the test names another.
+  writeFileSync(CONFIG_PATH, `mcp:\n  url: ${unreachable}mcp\n${config}`);
   const pages = new HandDrivenPages();
   const runtime = createStandInRuntime({ transport: pages });
   const trays: LoggingTray[] = [];
@@ -289,10 +289,7 @@ describe("window commands", () => {
 
 describe("shut-down", () => {
   it("stops a running replay engine before Discord, GEP and the backend client, and removes the session marker", async () => {
-    const mcp = inertBackendServices.createMcpClient();
-    const { app, trays, exit } = await launched({
-      backend: { ...inertBackendServices, createMcpClient: () => mcp },
-    });
+    const { app, trays, exit } = await launched();
     const singletons = app.state.singletons;
     if (singletons === null) throw new Error("no singletons");
     const engine = Object.assign(
@@ -312,7 +309,7 @@ describe("shut-down", () => {
     record(engine, "stop", "engine");
     record(singletons.discordPresence, "dispose", "discord");
     record(singletons.gep, "disconnect", "gep");
-    record(mcp, "disconnect", "backend");
+    record(singletons.mcp, "dispose", "backend");
 
     let quitting: Promise<void> | null = null;
     let quitAtTick = -1;

@@ -34,8 +34,8 @@ export function filterCrashReport<E extends ReportEvent>(event: E, sendEnabled: 
 export interface CrashReporter {
   /** Reports an unexpected failure, with the logged message as extra context when there is one. */
   capture(err: Error, message?: string): void;
-  /** The signed-in account's e-mail, attached to later reports. */
-  setUser(email: string): void;
+  /** The signed-in account's e-mail, attached to later reports; null clears it. */
+  setUser(email: string | null): void;
   /** Sends what is queued (within a short time) and stops reporting. */
   close(): Promise<void>;
 }
@@ -91,7 +91,7 @@ export function startCrashReporter(options: CrashReporterOptions): CrashReporter
       Sentry.captureException(err, message !== undefined ? { extra: { message } } : undefined);
     },
     setUser(email) {
-      Sentry.setUser({ email });
+      Sentry.setUser(email === null ? null : { email });
     },
     async close() {
       await client?.close(CLOSE_TIMEOUT_MS);

@@ -29,7 +29,7 @@ import { OverlayClient } from "../overlay/overlay-client.js";
 import { rotateOldData } from "../retention.js";
 import type { BackendServices } from "../services/backend-services.js";
 import type { CompanionServices } from "../services/companion-services.js";
-import { inertBackendServices } from "../services/inert-backend.js";
+import { backendServices } from "../services/backend.js";
 import { inertCompanionServices } from "../services/inert-companion.js";
 import { clearStalePendingUpdate, earlyInstallCheck, setupAutoUpdater } from "../updater/auto-updater.js";
 import type { AutoUpdater, LoadUpdateClient } from "../updater/auto-updater.js";
@@ -130,7 +130,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   const env = options.env ?? process.env;
   const packaged = options.packaged ?? false;
   const exit = options.exit ?? ((code: number) => process.exit(code));
-  const backend = options.backend ?? inertBackendServices;
+  const backend = options.backend ?? backendServices;
   const companion = options.companion ?? inertCompanionServices;
   const loadClient = options.loadUpdateClient ?? (() => loadUpdateClient(APP_VERSION));
 
@@ -180,7 +180,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   });
   setCaptureHook((err, message) => reporter.capture(err, message));
 
-  const mcp = backend.createMcpClient();
+  const mcp = backend.createMcpClient({ ipc, openBrowser: (url) => runtime.desktop.shell.openExternal(url) });
   const chat = companion.createChatHandler(mcp);
   const advice = companion.createAdviceHandler(mcp);
   const gep = new GepClient(ipcGepPublisher(ipc));
@@ -223,7 +223,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     if (engine !== null) attempt("stopping the engine", () => engine.stop());
     attempt("closing Discord presence", () => discordPresence.dispose());
     attempt("disconnecting GEP", () => gep.disconnect());
-    await attemptAsync("disconnecting the stats backend", () => mcp.disconnect());
+    await attemptAsync("disconnecting the stats backend", () => mcp.dispose());
     await attemptAsync("ending the worker processes", () => killAllWorkers());
     diagnostics.markCleanQuit();
     overlay.dispose();
@@ -361,7 +361,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   });
   registerConnectivityHandlers(ipc, monitor);
 
-  backend.registerMcpHandlers(ipc, mcp);
+  backend.registerMcpHandlers(ipc, mcp, reporter);
   companion.registerChatHandlers(ipc, chat, advice);
   companion.registerImageHandlers(ipc);
   registerChangelogHandlers(ipc, {

@@ -1,25 +1,12 @@
 // config.yml: reading it (never failing), writing it whole through a temporary file, and keeping the
 // user's API keys protected at rest.
-import { randomBytes } from "node:crypto";
-import {
-  closeSync,
-  constants,
-  copyFileSync,
-  fchmodSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  statSync,
-  unlinkSync,
-  writeFileSync,
-} from "node:fs";
+import { constants, copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { parse, stringify } from "yaml";
 import type { RawUserConfig } from "../../shared/config.js";
 import { dataDir } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
+import { writeWholeFile } from "../../shared/node/whole-file.js";
 import { formatLocalFileStamp } from "../../shared/time-format.js";
 import type { DataProtection } from "../../platform/protect/data-protection.js";
 import { userDataProtection } from "../../platform/protect/file-key-protection.js";
@@ -86,7 +73,7 @@ export function loadConfig(path: string = CONFIG_PATH): RawUserConfig {
 /** Writes the whole record; a crash mid-write leaves the old file, never a truncated one. */
 export function saveConfig(record: RawUserConfig, path: string = CONFIG_PATH): void {
   mkdirSync(dirname(path), { recursive: true });
-  writeWhole(path, stringify(protectKeys(record), { lineWidth: 0 }));
+  writeWholeFile(path, stringify(protectKeys(record), { lineWidth: 0 }));
 }
 
 /**
@@ -118,37 +105,6 @@ function keepBrokenCopy(path: string, problem: string): void {
     }
   }
   log.warn(`${basename(path)} cannot be used (${problem}); kept it as ${basename(copy)} before writing`);
-}
-
-function writeWhole(path: string, text: string): void {
-  const temp = `${path}.tmp-${process.pid}-${randomBytes(4).toString("hex")}`;
-  const mode = existingMode(path);
-  let fd: number | null = null;
-  try {
-    fd = openSync(temp, "wx", mode ?? 0o666);
-    if (mode !== null) fchmodSync(fd, mode);
-    writeFileSync(fd, text, "utf8");
-    fsyncSync(fd);
-    closeSync(fd);
-    fd = null;
-    renameSync(temp, path);
-  } catch (err) {
-    if (fd !== null) closeSync(fd);
-    try {
-      unlinkSync(temp);
-    } catch {
-      // Nothing was created, or it is gone already.
-    }
-    throw err;
-  }
-}
-
-function existingMode(path: string): number | null {
-  try {
-    return statSync(path).mode & 0o777;
-  } catch {
-    return null;
-  }
 }
 
 function unprotectKeys(doc: Record<string, unknown>): RawUserConfig {

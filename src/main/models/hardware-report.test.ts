@@ -29,13 +29,7 @@ const hardware = async () => MACHINE;
 
 function backend(answer: unknown = { report_id: "r-1", action: "created" }) {
   const callTool = vi.fn(async (_name: string, _args: Record<string, unknown>) => answer);
-  const mcp: McpClient = {
-    init: async () => {},
-    whoami: async () => ({}),
-    disconnect: async () => {},
-    onAuthDone: null,
-    callTool,
-  };
+  const mcp = { callTool } as unknown as McpClient;
   return { mcp, callTool };
 }
 

@@ -6,6 +6,7 @@ import type { OnnxLevelMap } from "../../engine/inference/onnx-options.js";
 import type { GpuInfo, GpuInfoSource } from "../../platform/desktop/gpu-info.js";
 import type { HardwareReportResult, ModelTestRecord } from "../../shared/model-diagnostics.js";
 import { APP_VERSION } from "../app-info.js";
+import { hardwareReportRefusal } from "../mcp/backend-tools.js";
 import type { McpClient } from "../services/backend-services.js";
 import { isRecord } from "../workers/protocol.js";
 
@@ -94,8 +95,9 @@ async function submitReport(
     windows_version: description.windowsVersion,
     comment,
   });
+  const refusal = hardwareReportRefusal(answer);
+  if (refusal !== null) throw new Error(refusal);
   const result = isRecord(answer) ? answer : {};
-  if (!isAbsent(result.error)) throw new Error(String(result.error));
   if (isAbsent(result.report_id) || isAbsent(result.action)) throw new Error(NO_REPORT_ID);
   return {
     reportId: result.report_id as string | number,

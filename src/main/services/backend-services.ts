@@ -9,18 +9,60 @@ export interface BackendAccount {
   email?: string;
 }
 
+/** A tool as the backend lists it. */
+export interface McpToolInfo {
+  name: string;
+  description?: string;
+  inputSchema: unknown;
+}
+
+/** The backend's system status: the oldest supported client version and its messages. */
+export interface SystemStatus {
+  min_client_version: string | null;
+  messages: unknown[];
+}
+
+/** The app's one connection to the stats backend; every caller in the main process shares it. */
 export interface McpClient {
   /** Connects to the stats backend; always completes, connected or not. */
   init(): Promise<void>;
-  whoami(): Promise<BackendAccount>;
   /**
    * Calls a backend tool: completes with its result parsed from JSON (its text when it is not JSON);
-   * fails when the call fails or the result is marked as an error.
+   * fails when the call fails or the result is marked as an error. A refusal record ({error}) is a value.
    */
-  callTool(name: string, args: Record<string, unknown>): Promise<unknown>;
+  callTool(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  listTools(): Promise<McpToolInfo[]>;
+  whoami(): Promise<BackendAccount>;
+  getSystemStatus(currentVersion: string): Promise<SystemStatus>;
+  /** Whether a sign-in is pending. */
+  needsAuth(): boolean;
+  /** Runs the interactive sign-in; always completes. */
+  startAuth(): Promise<void>;
+  /** The stored access token for side routes of the backend, or null. */
+  getAccessToken(forceRefresh?: boolean): Promise<string | null>;
+  /** Whether the token store holds an access token for the backend (it may have expired). */
+  hasAccessToken(): boolean;
+  /** Forgets every credential of the backend and asks for a new sign-in. */
+  logout(): Promise<void>;
   disconnect(): Promise<void>;
+  reconnect(): Promise<void>;
+  /** Disconnects and closes a waiting sign-in, at quit. */
+  dispose(): Promise<void>;
   /** Runs each time an interactive sign-in completes. */
   onAuthDone: (() => void) | null;
+}
+
+/** What the backend client reaches outside itself. */
+export interface McpClientDeps {
+  ipc: IpcMain;
+  /** The system browser: opens an http(s) address. */
+  openBrowser(url: string): Promise<boolean>;
+}
+
+/** The crash reporter's account, which follows the backend's sign-in. */
+export interface CrashReportUser {
+  /** null clears it. */
+  setUser(email: string | null): void;
 }
 
 /** The answer of "submission-queue:state". */
@@ -61,7 +103,7 @@ export interface DownloadManager {
 }
 
 export interface BackendServices {
-  createMcpClient(): McpClient;
+  createMcpClient(deps: McpClientDeps): McpClient;
   /** The queue on `mcp` with its folder. */
   createSubmissionQueue(mcp: McpClient, folder: string): SubmissionQueue;
   /** Registers the system-status channels and starts checking. */
@@ -72,7 +114,7 @@ export interface BackendServices {
   startUploadScanner(folder: string, options: { mcp: McpClient; keep: number }): UploadScanner;
   createDownloadManager(options: { mcp: McpClient; onStateChanged(state: unknown): void }): DownloadManager;
   registerDownloadHandlers(ipc: IpcMain, manager: DownloadManager): void;
-  registerMcpHandlers(ipc: IpcMain, mcp: McpClient): void;
+  registerMcpHandlers(ipc: IpcMain, mcp: McpClient, crashUser: CrashReportUser): void;
   registerBugReportHandlers(ipc: IpcMain, mcp: McpClient): void;
   /** A multi-line text report of the app, the machine and the game's settings; may fail. */
   buildEnvironmentReport(): Promise<string>;

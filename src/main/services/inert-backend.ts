@@ -1,9 +1,7 @@
-// Stand-ins for the backend services while this build has none: nothing connects, queues, uploads or
+// Stand-ins for the backend services this build does not have yet: nothing queues, uploads or
 // downloads, every operation completes harmlessly, and each service says once that it is missing.
 import { createLogger } from "../../shared/node/logger.js";
-import type { BackendServices, McpClient, SubmissionQueueState } from "./backend-services.js";
-
-const NOT_SIGNED_IN = "Not signed in: this build has no stats-backend client";
+import type { BackendServices, SubmissionQueueState } from "./backend-services.js";
 
 export const EMPTY_QUEUE_STATE: Readonly<SubmissionQueueState> = Object.freeze({
   pendingCount: 0,
@@ -15,19 +13,10 @@ function unavailable(module: string, text: string): void {
   createLogger(module).info(`${text} (not available in this build)`);
 }
 
-export const inertBackendServices: BackendServices = {
-  createMcpClient(): McpClient {
-    return {
-      onAuthDone: null,
-      init() {
-        createLogger("MCP").warn("Stats backend not connected: this build has no stats-backend client");
-        return Promise.resolve();
-      },
-      whoami: () => Promise.reject(new Error(NOT_SIGNED_IN)),
-      callTool: () => Promise.reject(new Error(NOT_SIGNED_IN)),
-      disconnect: () => Promise.resolve(),
-    };
-  },
+/** Every backend service but the stats-backend client and its channels. */
+export type InertBackendServices = Omit<BackendServices, "createMcpClient" | "registerMcpHandlers">;
+
+export const inertBackendServices: InertBackendServices = {
   createSubmissionQueue() {
     unavailable("Queue", "Submission queue off: nothing is queued or retried");
     return {
@@ -53,9 +42,6 @@ export const inertBackendServices: BackendServices = {
     return { init: () => Promise.resolve() };
   },
   registerDownloadHandlers() {},
-  registerMcpHandlers() {
-    unavailable("MCP", "Backend channels not served");
-  },
   registerBugReportHandlers() {
     unavailable("BugReport", "Bug reports off; the bug-report channel is not served");
   },

@@ -1,0 +1,290 @@
+// The stats backend's answers as the windows and the main process read them. The backend may send
+// further fields; only those named here are read. Texts such as results and queue types arrive in any
+// letter case.
+
+/** An answer the backend gives instead of a result when it refuses: `error` holds its reason. */
+export interface BackendRefusal {
+  error: string;
+}
+
+/** The refusal's reason when `value` is a record with a text `error`, else null. */
+export function refusalOf(value: unknown): string | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const error = (value as { error?: unknown }).error;
+  return typeof error === "string" ? error : null;
+}
+
+/** The answer of whoami: the signed-in account. */
+export interface WhoamiResult {
+  email: string;
+  is_admin?: boolean;
+}
+
+/** One entry of a match list, newest first. */
+export interface MatchListEntry {
+  id: string;
+  result: string;
+  final_score?: string;
+  map_name?: string;
+  mode?: string;
+  queue_type?: string;
+  /** "M:SS" or "H:MM:SS". */
+  duration?: string;
+  /** ISO 8601 date and time. */
+  played_at?: string;
+  primary_hero?: string;
+  /** "ATTACK" or "DEFEND". */
+  initial_team_side?: string;
+  is_backfill?: boolean;
+  /** A tier word, a blank and a division ("Gold 3"). */
+  rank_min?: string;
+}
+
+/** The answer of list_matches; either field may be missing (an empty list, 0). */
+export interface MatchListAnswer {
+  matches?: MatchListEntry[];
+  /** How many matches fit the filters. */
+  total?: number;
+}
+
+/** The filters of a match list; every field but limit and offset is optional. */
+export interface MatchFilters {
+  limit?: number;
+  offset?: number;
+  result?: string;
+  queue_type?: string;
+  map_name?: string;
+  mode?: string;
+  hero_name?: string;
+  player_name?: string;
+  rank?: string;
+  /** YYYY-MM-DD. */
+  from_date?: string;
+  to_date?: string;
+  has_files?: boolean;
+  sort_by?: string;
+  sort_order?: "asc" | "desc";
+}
+
+/** The choices of the match-history filters. */
+export interface FilterOptions {
+  maps: string[];
+  heroes: string[];
+  ranks: string[];
+}
+
+export interface HeroSrRecord {
+  hero: string;
+  sr: number;
+  delta?: number;
+}
+
+/** The rank change read after a competitive match. */
+export interface RankUpdateRecord {
+  rank: string;
+  division: number;
+  progress_pct: number;
+  delta_pct: number;
+  modifiers?: string[] | null;
+  hero_sr?: HeroSrRecord[];
+}
+
+export interface PlayerPerkRecord {
+  hero?: string;
+  tier: string;
+  perk_name: string;
+  round_index?: number;
+}
+
+export interface PlayerStatTotalsRecord {
+  eliminations?: number;
+  assists?: number;
+  deaths?: number;
+  damage?: number;
+  healing?: number;
+  mitigation?: number;
+}
+
+export interface HeroSegmentRecord extends PlayerStatTotalsRecord {
+  hero: string;
+  duration?: string | number;
+}
+
+/** One player of a stored match. */
+export interface MatchPlayerStats extends PlayerStatTotalsRecord {
+  id: string | number;
+  /** "ALLY" or "ENEMY". */
+  team: string;
+  /** "TANK", "DPS" or "SUPPORT". */
+  role?: string;
+  is_self: boolean;
+  in_party: boolean;
+  player_name: string;
+  title?: string;
+  joined_at?: string | number | null;
+  hero?: string;
+  primary_hero?: string;
+  ending_hero?: string;
+  perks?: PlayerPerkRecord[];
+  /** Victim's player_name to the times this player eliminated them. */
+  kills?: Record<string, number>;
+  /** [hero, whole seconds since the match start]. */
+  hero_timeline?: [string, number][];
+  heroes?: { hero_name: string; values: { label: string; value: string; is_featured: boolean }[] }[];
+  hero_segments?: HeroSegmentRecord[];
+  player_note?: string;
+}
+
+/** The answer of get_match: one stored match. */
+export interface MatchDetailRecord {
+  id: string;
+  result: string;
+  final_score?: string;
+  score_progression?: string[];
+  map_name?: string;
+  mode?: string;
+  queue_type?: string;
+  played_at?: string;
+  initial_team_side?: string;
+  is_backfill?: boolean;
+  rank_min?: string;
+  rank_max?: string;
+  banned_heroes?: string[];
+  ally_distance?: number | null;
+  enemy_distance?: number | null;
+  /** Minutes, a colon and two-digit seconds; "??:??" when not measured. */
+  duration?: string;
+  /** [start, end] in whole seconds since the match start. */
+  rounds?: [number, number][];
+  /** Server paths, each starting with "/", relative to the backend's origin. */
+  screenshots?: string[];
+  is_public: boolean;
+  public_link?: string;
+  rank_update?: RankUpdateRecord;
+  player_stats?: MatchPlayerStats[];
+}
+
+/** One row of get_stats_summary; without grouping the first row is the overall one. */
+export interface StatsGroup {
+  group_key: string | number;
+  group_key_2?: string | number;
+  matches: number;
+  wins: number;
+  losses: number;
+  /** 0 to 1. */
+  win_rate: number;
+  avg_eliminations: number;
+  avg_assists: number;
+  avg_deaths: number;
+  avg_damage: number;
+  avg_healing: number;
+  avg_mitigation: number;
+}
+
+export interface HeroDetailStat {
+  hero_name: string;
+  label: string;
+  /** "percent", "time", or plain numbers otherwise. */
+  unit?: string;
+  count: number;
+  avg: number;
+  min: number;
+  max: number;
+}
+
+export interface HeroStatPoint {
+  value: number;
+  played_at?: string;
+  map_name: string;
+  result: string;
+  duration: string;
+}
+
+export interface HeroStatSeries {
+  unit?: string;
+  avg: number;
+  points: HeroStatPoint[];
+}
+
+export interface PerkPopularityEntry {
+  slug: string;
+  name: string;
+  tier: string;
+  your_pick_rate: number;
+  others_pick_rate: number;
+  your_picks: number;
+  others_picks: number;
+}
+
+export interface PerkPopularity {
+  your_sample_size: number;
+  perks: PerkPopularityEntry[];
+}
+
+/** One entry of get_rank_progression, oldest first. */
+export interface RankProgressionEntry {
+  match_id: string;
+  rank: string;
+  division: number;
+  progress_pct: number;
+  delta_pct: number;
+  result: string;
+  played_at?: string;
+  map_name: string;
+  hero?: string;
+  role?: string;
+  hero_sr?: HeroSrRecord[];
+}
+
+export interface DurationBucket {
+  range: string;
+  win_rate: number;
+  matches: number;
+  wins: number;
+  losses: number;
+}
+
+export interface TeammateStat {
+  player_name: string;
+  games: number;
+  wins: number;
+  losses: number;
+  win_rate: number;
+  player_note?: string;
+}
+
+export interface MatchRankings {
+  matches_analyzed: number;
+  rankings: Record<string, { avg_percentile: number; avg_rank: number }>;
+}
+
+/** One earlier match of a player met again. */
+export interface PlayerHistoryMatch {
+  match_id: string;
+  result_for_player: string;
+  map_name: string;
+  mode: string;
+  duration: string;
+  played_at: string;
+  hero: string;
+  team: string;
+  matches_ago: number;
+}
+
+export interface PlayerWithHistory {
+  player_name: string;
+  role: string;
+  team: string;
+  total_appearances: number;
+  history: PlayerHistoryMatch[];
+  player_note?: string;
+}
+
+/** The answer of get_match_player_history and get_player_history. */
+export interface PlayerHistoryResult {
+  players_with_history: PlayerWithHistory[];
+}
+
+export interface PlayerSearchResult {
+  players: string[];
+}

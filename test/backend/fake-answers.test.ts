@@ -1,0 +1,41 @@
+// The fake Tallyhub answers every tool with the fields its callers read, so tests against it show
+// what the app does with a well-formed backend.
+import { describe, expect, it } from "vitest";
+import { TOOL_ANSWERS } from "../../src/main/mcp/backend-tools.js";
+import type { ToolName } from "../../src/main/mcp/backend-tools.js";
+import { createFixtures, FakeTallyhub } from "../fakes/backend/index.js";
+
+const MATCH_ID = createFixtures().matches[0]!.id;
+
+const SAMPLE_ARGS: Partial<Record<ToolName, Record<string, unknown>>> = {
+  get_system_status: { current_version: "1.0.0" },
+  submit_hardware_report: {
+    cpu: "cpu",
+    gpu: "gpu",
+    ram: "16 GB",
+    benchmarks: [],
+    app_version: "1.0.0",
+    windows_version: "Linux 6",
+    comment: "test",
+  },
+  get_match: { match_id: MATCH_ID },
+  edit_match: { match_id: MATCH_ID, is_public: true },
+  get_match_player_history: { match_id: MATCH_ID },
+  get_hero_detail_stats: { hero_name: "Ana" },
+  get_hero_stat_series: { hero_name: "Ana", label: "Scoped Accuracy" },
+  get_perk_popularity: { hero_name: "Ana" },
+  get_teammate_stats: { min_games: 2, limit: 50 },
+  get_duration_stats: { bucket_size: 180 },
+  get_player_history: { player_names: ["RIVAL#5678"] },
+  search_players: { query: "riv", limit: 20 },
+};
+
+describe("the fake Tallyhub's answers", () => {
+  const fake = new FakeTallyhub();
+  it.each([...fake.tools.keys()])("%s answers the fields its callers read", async (name) => {
+    const tool = fake.tools.get(name)!;
+    const args = tool.args.parse(SAMPLE_ARGS[name as ToolName] ?? {});
+    const answer = await tool.handle(args, { fixtures: fake.fixtures });
+    expect(TOOL_ANSWERS[name as ToolName].safeParse(answer).error).toBeUndefined();
+  });
+});

@@ -1,0 +1,157 @@
+// The app started against the fake Tallyhub, its main window's page in a real Chromium: the page
+// signs in through the app (the test's browser follows the authorisation to the loopback callback)
+// and calls every backend channel, getting the fake's answers or the tool's failure message.
+import { readFileSync, writeFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { KestravaApi } from "../../src/bridge/types.js";
+import { createStandInRuntime } from "../../src/main/app/desktop-runtime.js";
+import { startApp } from "../../src/main/app/startup.js";
+import type { RunningApp } from "../../src/main/app/startup.js";
+import { CONFIG_PATH } from "../../src/main/config/config-file.js";
+import { IpcMain } from "../../src/main/ipc/ipc-main.js";
+import { authStorePath } from "../../src/main/mcp/auth-store.js";
+import { CHROMIUM_ENV } from "../../src/platform/desktop/browser-launcher.js";
+import type { StandInWindow } from "../../src/platform/desktop/stand-in-window.js";
+import { log, LogLevel } from "../../src/shared/node/logger.js";
+import type { ModuleLogger } from "../../src/shared/node/logger.js";
+import { startFakeTallyhub } from "../fakes/backend/index.js";
+import type { FakeTallyhub } from "../fakes/backend/index.js";
+import { launchChromium } from "../support/chromium.js";
+import type { Browser } from "../support/chromium.js";
+import { FollowingBrowser } from "../support/following-browser.js";
+
+declare const self: { api: KestravaApi; seen: string[] };
+declare const document: { body: { textContent: string | null } };
+
+const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
+
+type Call = [keyof KestravaApi, unknown[]];
+type Outcome = { value: unknown } | { failure: string };
+
+/** Calls each bridge method in the page, in order, and keeps its answer or its failure's message. */
+function callAll(page: Page, calls: Call[]): Promise<Outcome[]> {
+  return page.evaluate(async (list) => {
+    const outcomes: Outcome[] = [];
+    for (const [method, args] of list) {
+      const call = (self.api[method] as (...a: unknown[]) => Promise<unknown>)(...args);
+      outcomes.push(
+        await call.then(
+          (value) => ({ value }),
+          (err: Error) => ({ failure: err.message }),
+        ),
+      );
+    }
+    return outcomes;
+  }, calls);
+}
+
+describe("backend channels in Chromium", { timeout: 60_000 }, () => {
+  let fake: FakeTallyhub;
+  let app: RunningApp;
+  let browser: Browser;
+  let page: Page;
+  const shell = new FollowingBrowser();
+
+  beforeAll(async () => {
+    process.env[CHROMIUM_ENV] = "none";
+    log.setConsoleLevel(LogLevel.SILENT);
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    fake = await startFakeTallyhub();
+    writeFileSync(CONFIG_PATH, `mcp:\n  url: ${fake.mcpUrl}\n`);
+    const runtime = createStandInRuntime();
+    runtime.desktop.shell = shell;
+    const started = await startApp({ args: [], ipc: new IpcMain({ log: quiet }), runtime, exit: () => {} });
+    if (started === null) throw new Error("the app did not start");
+    app = started;
+    browser = await launchChromium();
+    page = await browser.context.newPage();
+    await page.goto((app.windows.window as StandInWindow).pageUrl ?? "");
+    await page.waitForFunction(() => document.body.textContent?.includes("Connected to the app.") === true);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.quit();
+    await fake?.close();
+    vi.restoreAllMocks();
+  });
+
+  it("signs in from the page, then answers every backend channel from the backend", async () => {
+    await vi.waitFor(async () =>
+      expect(await callAll(page, [["mcpAuthState", []]])).toEqual([{ value: { needsAuth: true } }]),
+    );
+    await page.evaluate(() => {
+      self.seen = [];
+      self.api.onMcpAuthDone(() => self.seen.push("auth-done"));
+      self.api.onMatchesRefresh(() => self.seen.push("refresh"));
+    });
+    expect(
+      await callAll(page, [
+        ["mcpStartAuth", []],
+        ["mcpAuthState", []],
+      ]),
+    ).toEqual([{ value: undefined }, { value: { needsAuth: false } }]);
+    await page.waitForFunction(() => self.seen.length === 2);
+    expect(await page.evaluate(() => self.seen)).toEqual(["auth-done", "refresh"]);
+    expect((await shell.lastVisit()).body).toContain("Authenticated!");
+    const stored = readFileSync(authStorePath(), "utf8");
+    for (const secret of fake.oauth.issuedSecrets()) expect(stored).not.toContain(secret);
+
+    const f = fake.fixtures;
+    const matchId = f.matches[0]!.id;
+    const calls: [Call, unknown][] = [
+      [["listMatches", [{ limit: 2, offset: 1 }]], { matches: f.matches.slice(1, 3), total: 3 }],
+      [["listMatches", []], { matches: f.matches, total: 3 }],
+      [["getMatch", [matchId]], structuredClone(f.details[matchId])],
+      [["getMatch", ["no-such-match"]], { error: "Match not found" }],
+      [["editMatch", [{ match_id: matchId, is_public: true }]], { ok: true }],
+      [["getStatsSummary", []], { groups: f.statsGroups }],
+      [["getHeroDetailStats", [{ hero_name: "Ana" }]], { stats: f.heroDetailStats }],
+      [["getHeroStatSeries", [{ hero_name: "Ana", label: "Scoped Accuracy" }]], f.heroStatSeries],
+      [["getTeammateStats", [{ min_games: 2, limit: 50 }]], { teammates: f.teammates }],
+      [["getRankProgression", [{ queue_type: "COMPETITIVE" }]], { entries: f.rankProgression }],
+      [["getDurationStats", [{ bucket_size: 180 }]], { buckets: f.durationBuckets }],
+      [["getPerkPopularity", [{ hero_name: "Ana" }]], f.perkPopularity],
+      [["getMatchPlayerHistory", [{ matchId }]], { players_with_history: f.playersWithHistory }],
+      [
+        ["getPlayerHistory", [{ playerNames: ["RIVAL#5678"], matchHistory: 5 }]],
+        { players_with_history: f.playersWithHistory },
+      ],
+      [["getFilterOptions", []], f.filterOptions],
+      [["searchPlayers", [{ query: "rival", limit: 20 }]], { players: ["RIVAL#5678"] }],
+      [["mcpWhoami", []], f.account],
+    ];
+    const outcomes = await callAll(
+      page,
+      calls.map(([call]) => call),
+    );
+    expect(outcomes).toEqual(calls.map(([, value]) => ({ value })));
+    expect(f.details[matchId]?.is_public).toBe(true);
+    expect(fake.log.toolCalls("get_match_player_history").map((call) => call.args)).toEqual([
+      { match_id: matchId },
+    ]);
+    expect(fake.log.toolCalls("get_player_history").map((call) => call.args)).toEqual([
+      { player_names: ["RIVAL#5678"], match_history: 5 },
+    ]);
+    expect(fake.log.toolCalls("get_stats_summary").map((call) => call.args)).toEqual([{}]);
+  });
+
+  it("fails an invoke with the tool's message, and signs out", async () => {
+    fake.failAlways("get_match_rankings", { kind: "is-error", text: "rankings offline" });
+    const [rankings, logout, state] = await callAll(page, [
+      ["getMatchRankings", [{ queue_type: "QUICKPLAY" }]],
+      ["mcpLogout", []],
+      ["mcpAuthState", []],
+    ]);
+    expect(rankings).toEqual({
+      failure: expect.stringContaining('MCP tool "get_match_rankings" returned error: rankings offline'),
+    });
+    expect(logout).toEqual({ value: undefined });
+    expect(state).toEqual({ value: { needsAuth: true } });
+    expect(await callAll(page, [["getFilterOptions", []]])).toEqual([
+      { failure: expect.stringContaining("Authorization already in progress") },
+    ]);
+  });
+});

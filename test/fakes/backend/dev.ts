@@ -1,0 +1,20 @@
+// `npm run dev:backend`: the fake Tallyhub for trying the app by hand. Point `mcp.url` in config.yml
+// at the address it prints; Ctrl+C stops it. `--port <n>` keeps one address from run to run.
+import { startFakeTallyhub } from "./fake-tallyhub.js";
+
+const portArg = process.argv.indexOf("--port");
+const port = portArg >= 0 ? Number(process.argv[portArg + 1]) : 0;
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port wants a port number, not ${process.argv[portArg + 1] ?? "nothing"}`);
+  process.exit(2);
+}
+
+const fake = await startFakeTallyhub({ port });
+console.log(`Fake Tallyhub listening: mcp.url = ${fake.mcpUrl}`);
+console.log("Sign-ins are approved at once; tool calls are printed as they arrive.");
+
+fake.log.listen((entry) => console.log(JSON.stringify(entry)));
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => void fake.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,211 @@
+// A fake Tallyhub stats backend on 127.0.0.1 and an ephemeral port, built on the MCP SDK's server
+// side: `<base>/mcp` is a stateless streamable-HTTP MCP endpoint behind bearer tokens (401 with
+// WWW-Authenticate without one), beside the OAuth discovery, registration, authorize and token routes.
+//
+// Later features extend it through:
+// - `tools`: the tool registry (name to `FakeTool`); `addTool` adds or replaces one.
+// - `addRoute`: a plain HTTP route beside MCP (the AI proxy, presigned transfers...).
+// - `fixtures`: the data the tools answer from, fresh per fake.
+// - `failNext` / `failAlways`: per-tool faults (an error result, a refusal record, a dropped
+//   connection, a delay); `oauth.switches`: the authorisation faults.
+// - `log`: every connect, tool call, OAuth step and route call, in order.
+import { createServer } from "node:http";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
+import express from "express";
+import type { RequestHandler } from "express";
+import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
+import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
+import { requireBearerAuth } from "@modelcontextprotocol/sdk/server/auth/middleware/bearerAuth.js";
+import {
+  getOAuthProtectedResourceMetadataUrl,
+  mcpAuthRouter,
+} from "@modelcontextprotocol/sdk/server/auth/router.js";
+import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
+import { CallLog } from "./call-log.js";
+import { FakeOAuthProvider } from "./fake-oauth.js";
+import { createFixtures } from "./fixtures.js";
+import type { BackendFixtures } from "./fixtures.js";
+import { defaultTools, isRawToolResult, rawResultOf } from "./tools.js";
+import type { FakeTool } from "./tools.js";
+
+export type ToolFault =
+  | { kind: "is-error"; text?: string }
+  | { kind: "refusal"; error: string | null }
+  | { kind: "drop" }
+  | { kind: "delay"; ms: number };
+
+interface ArmedFault {
+  fault: ToolFault;
+  remaining: number;
+}
+
+export interface FakeTallyhubOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+}
+
+function jsonText(value: unknown): CallToolResult {
+  return { content: [{ type: "text", text: JSON.stringify(value) }] };
+}
+
+interface RpcMessage {
+  method?: unknown;
+  params?: { name?: unknown; arguments?: unknown };
+}
+
+function messagesOf(body: unknown): RpcMessage[] {
+  const list = Array.isArray(body) ? body : [body];
+  return list.filter((item): item is RpcMessage => typeof item === "object" && item !== null);
+}
+
+export class FakeTallyhub {
+  readonly log = new CallLog();
+  readonly oauth = new FakeOAuthProvider(this.log);
+  readonly tools = defaultTools();
+  fixtures: BackendFixtures = createFixtures();
+  private readonly faults = new Map<string, ArmedFault>();
+  private readonly extraRoutes = express.Router();
+  private server: Server | null = null;
+  private base = "";
+
+  /** The backend's root address, without a trailing slash. */
+  get baseUrl(): string {
+    return this.base;
+  }
+
+  /** What `mcp.url` points at. */
+  get mcpUrl(): string {
+    return `${this.base}/mcp`;
+  }
+
+  async start(options: FakeTallyhubOptions = {}): Promise<this> {
+    const server = createServer();
+    await new Promise<void>((listening) => server.listen(options.port ?? 0, "127.0.0.1", listening));
+    this.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server.on("request", this.app());
+    this.server = server;
+    return this;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (server === null) return;
+    server.closeAllConnections();
+    await new Promise((closed) => server.close(closed));
+  }
+
+  addTool(name: string, tool: FakeTool): void {
+    this.tools.set(name, tool);
+  }
+
+  addRoute(method: "get" | "post" | "put" | "delete", path: string, handler: RequestHandler): void {
+    this.extraRoutes[method](path, (req, res, next) => {
+      this.log.add({ kind: "route", method: req.method, path: req.path });
+      return handler(req, res, next);
+    });
+  }
+
+  /** The next `times` calls of `tool` meet `fault`. */
+  failNext(tool: string, fault: ToolFault, times = 1): void {
+    this.faults.set(tool, { fault, remaining: times });
+  }
+
+  /** Every call of `tool` meets `fault` until `clearFaults`. */
+  failAlways(tool: string, fault: ToolFault): void {
+    this.faults.set(tool, { fault, remaining: Infinity });
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  private takeFault(tool: string): ToolFault | null {
+    const armed = this.faults.get(tool);
+    if (armed === undefined) return null;
+    if (--armed.remaining <= 0) this.faults.delete(tool);
+    return armed.fault;
+  }
+
+  private app(): express.Express {
+    const app = express();
+    const issuerUrl = new URL(`${this.base}/`);
+    const mcpUrl = new URL(this.mcpUrl);
+    const noLimit = { rateLimit: false } as const;
+    app.use(
+      mcpAuthRouter({
+        provider: this.oauth,
+        issuerUrl,
+        resourceServerUrl: mcpUrl,
+        authorizationOptions: noLimit,
+        tokenOptions: noLimit,
+        clientRegistrationOptions: noLimit,
+        revocationOptions: noLimit,
+      }),
+    );
+    const bearer = requireBearerAuth({
+      verifier: this.oauth,
+      resourceMetadataUrl: getOAuthProtectedResourceMetadataUrl(mcpUrl),
+    });
+    app.post("/mcp", bearer, express.json(), (req, res) => void this.serveMcp(req, res));
+    app.all("/mcp", bearer, (_req, res) => {
+      res.status(405).set("Allow", "POST").end();
+    });
+    app.use(this.extraRoutes);
+    return app;
+  }
+
+  private async serveMcp(req: express.Request, res: express.Response): Promise<void> {
+    for (const message of messagesOf(req.body)) {
+      if (message.method === "initialize") this.log.add({ kind: "initialize" });
+      if (message.method !== "tools/call") continue;
+      const name = String(message.params?.name);
+      const args = toArgs(message.params?.arguments);
+      if (this.faults.get(name)?.fault.kind === "drop") {
+        this.takeFault(name);
+        this.log.add({ kind: "tool", name, args, dropped: true });
+        req.socket.destroy();
+        return;
+      }
+      this.log.add({ kind: "tool", name, args });
+    }
+    const mcp = this.mcpServer();
+    const transport = new StreamableHTTPServerTransport({
+      sessionIdGenerator: undefined,
+      enableJsonResponse: true,
+    });
+    res.on("close", () => {
+      void transport.close();
+      void mcp.close();
+    });
+    await mcp.connect(transport);
+    await transport.handleRequest(req, res, req.body);
+  }
+
+  private mcpServer(): McpServer {
+    const server = new McpServer({ name: "tallyhub-fake", version: "1.0.0" });
+    for (const [name, tool] of this.tools) {
+      server.registerTool(name, { inputSchema: tool.args }, async (args: Record<string, unknown>) => {
+        const fault = this.takeFault(name);
+        if (fault?.kind === "delay") await sleep(fault.ms);
+        if (fault?.kind === "is-error") {
+          return { isError: true, content: [{ type: "text", text: fault.text ?? `${name} failed` }] };
+        }
+        if (fault?.kind === "refusal") return jsonText({ error: fault.error });
+        const value = await tool.handle(args, { fixtures: this.fixtures });
+        return isRawToolResult(value) ? rawResultOf(value) : jsonText(value);
+      });
+    }
+    return server;
+  }
+}
+
+function toArgs(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+export async function startFakeTallyhub(options: FakeTallyhubOptions = {}): Promise<FakeTallyhub> {
+  return new FakeTallyhub().start(options);
+}

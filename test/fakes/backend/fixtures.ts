@@ -1,0 +1,235 @@
+// The fake Tallyhub's data: one player's account with a few stored matches and the statistics the
+// windows ask for. Each fake gets its own copy, so a test may change it freely.
+import type {
+  DurationBucket,
+  FilterOptions,
+  HeroDetailStat,
+  HeroStatSeries,
+  MatchDetailRecord,
+  MatchListEntry,
+  MatchRankings,
+  PerkPopularity,
+  PlayerWithHistory,
+  RankProgressionEntry,
+  StatsGroup,
+  TeammateStat,
+  WhoamiResult,
+} from "../../../src/shared/backend-records.js";
+
+export interface BackendFixtures {
+  account: WhoamiResult;
+  /** Newest first. */
+  matches: MatchListEntry[];
+  details: Record<string, MatchDetailRecord>;
+  statsGroups: StatsGroup[];
+  heroDetailStats: HeroDetailStat[];
+  heroStatSeries: HeroStatSeries;
+  perkPopularity: PerkPopularity;
+  teammates: TeammateStat[];
+  rankings: MatchRankings;
+  rankProgression: RankProgressionEntry[];
+  durationBuckets: DurationBucket[];
+  playersWithHistory: PlayerWithHistory[];
+  filterOptions: FilterOptions;
+  playerNames: string[];
+}
+
+const MATCH_IDS = [
+  "6f1c2d3e-0001-4a5b-8c9d-000000000001",
+  "6f1c2d3e-0002-4a5b-8c9d-000000000002",
+  "6f1c2d3e-0003-4a5b-8c9d-000000000003",
+];
+
+const group = (key: string | number, matches: number, wins: number): StatsGroup => ({
+  group_key: key,
+  matches,
+  wins,
+  losses: matches - wins,
+  win_rate: wins / matches,
+  avg_eliminations: 18.5,
+  avg_assists: 6.2,
+  avg_deaths: 5.1,
+  avg_damage: 9120,
+  avg_healing: 1430,
+  avg_mitigation: 3200,
+});
+
+export function createFixtures(): BackendFixtures {
+  const matches: MatchListEntry[] = [
+    {
+      id: MATCH_IDS[0]!,
+      result: "VICTORY",
+      final_score: "2-1",
+      map_name: "Ilios",
+      mode: "CONTROL",
+      queue_type: "COMPETITIVE",
+      duration: "11:42",
+      played_at: "2025-03-02T20:15:00Z",
+      primary_hero: "Ana",
+      initial_team_side: "ATTACK",
+      is_backfill: false,
+      rank_min: "Gold 3",
+    },
+    {
+      id: MATCH_IDS[1]!,
+      result: "DEFEAT",
+      final_score: "1-3",
+      map_name: "King's Row",
+      mode: "HYBRID",
+      queue_type: "QUICKPLAY",
+      duration: "14:05",
+      played_at: "2025-03-02T19:40:00Z",
+      primary_hero: "Lúcio",
+    },
+    {
+      id: MATCH_IDS[2]!,
+      result: "DRAW",
+      final_score: "3-3",
+      map_name: "Numbani",
+      mode: "HYBRID",
+      queue_type: "QUICKPLAY",
+      duration: "16:30",
+      played_at: "2025-03-01T18:05:00Z",
+      primary_hero: "Kiriko",
+    },
+  ];
+  const details: Record<string, MatchDetailRecord> = {};
+  for (const entry of matches) {
+    details[entry.id] = {
+      ...entry,
+      score_progression: ["0-0", "1-0", "1-1", entry.final_score ?? "0-0"],
+      rounds: [
+        [0, 240],
+        [260, 520],
+      ],
+      is_public: false,
+      player_stats: [
+        {
+          id: 1,
+          team: "ALLY",
+          role: "SUPPORT",
+          is_self: true,
+          in_party: false,
+          player_name: "PLAYER#1234",
+          hero: entry.primary_hero,
+          primary_hero: entry.primary_hero,
+          eliminations: 12,
+          assists: 20,
+          deaths: 4,
+          damage: 5400,
+          healing: 11200,
+          mitigation: 0,
+          kills: { "RIVAL#5678": 2 },
+        },
+        {
+          id: 2,
+          team: "ENEMY",
+          role: "DPS",
+          is_self: false,
+          in_party: false,
+          player_name: "RIVAL#5678",
+          hero: "Tracer",
+          eliminations: 22,
+          deaths: 7,
+        },
+      ],
+    };
+  }
+  return {
+    account: { email: "player@tallyhub.test", is_admin: false },
+    matches,
+    details,
+    statsGroups: [group("ALL", 3, 1), group("SUPPORT", 3, 1)],
+    heroDetailStats: [
+      { hero_name: "Ana", label: "Scoped Accuracy", unit: "percent", count: 3, avg: 48, min: 41, max: 55 },
+      { hero_name: "Ana", label: "Nano Boost Assists", count: 3, avg: 4, min: 2, max: 6 },
+    ],
+    heroStatSeries: {
+      unit: "percent",
+      avg: 48,
+      points: [
+        {
+          value: 41,
+          played_at: "2025-03-01T18:05:00Z",
+          map_name: "Numbani",
+          result: "DRAW",
+          duration: "16:30",
+        },
+        {
+          value: 55,
+          played_at: "2025-03-02T20:15:00Z",
+          map_name: "Ilios",
+          result: "VICTORY",
+          duration: "11:42",
+        },
+      ],
+    },
+    perkPopularity: {
+      your_sample_size: 3,
+      perks: [
+        {
+          slug: "speed-serum",
+          name: "Speed Serum",
+          tier: "minor",
+          your_pick_rate: 0.67,
+          others_pick_rate: 0.4,
+          your_picks: 2,
+          others_picks: 40,
+        },
+      ],
+    },
+    teammates: [{ player_name: "FRIEND#4321", games: 2, wins: 1, losses: 1, win_rate: 0.5 }],
+    rankings: {
+      matches_analyzed: 3,
+      rankings: {
+        healing: { avg_percentile: 0.8, avg_rank: 1.4 },
+        deaths: { avg_percentile: 0.6, avg_rank: 2 },
+      },
+    },
+    rankProgression: [
+      {
+        match_id: MATCH_IDS[0]!,
+        rank: "Gold",
+        division: 3,
+        progress_pct: 45,
+        delta_pct: 20,
+        result: "VICTORY",
+        played_at: "2025-03-02T20:15:00Z",
+        map_name: "Ilios",
+        hero: "Ana",
+        role: "SUPPORT",
+      },
+    ],
+    durationBuckets: [
+      { range: "9-12 min", win_rate: 1, matches: 1, wins: 1, losses: 0 },
+      { range: "12-15 min", win_rate: 0, matches: 1, wins: 0, losses: 1 },
+    ],
+    playersWithHistory: [
+      {
+        player_name: "RIVAL#5678",
+        role: "DPS",
+        team: "ENEMY",
+        total_appearances: 2,
+        history: [
+          {
+            match_id: MATCH_IDS[1]!,
+            result_for_player: "VICTORY",
+            map_name: "King's Row",
+            mode: "HYBRID",
+            duration: "14:05",
+            played_at: "2025-03-02T19:40:00Z",
+            hero: "Tracer",
+            team: "ENEMY",
+            matches_ago: 2,
+          },
+        ],
+      },
+    ],
+    filterOptions: {
+      maps: ["Ilios", "King's Row", "Numbani"],
+      heroes: ["Ana", "Kiriko", "Lúcio"],
+      ranks: ["Gold 3"],
+    },
+    playerNames: ["PLAYER#1234", "RIVAL#5678", "FRIEND#4321"],
+  };
+}

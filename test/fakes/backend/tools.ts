@@ -1,0 +1,108 @@
+// The fake Tallyhub's tools: each checks its arguments with the app's own argument record and answers
+// from the fixtures. A handler returns a plain value (sent as one JSON text part) or a whole tool
+// result made with `toolResult`.
+import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
+import type { z } from "zod";
+import { TOOL_ARGS } from "../../../src/main/mcp/backend-tools.js";
+import type { ToolName } from "../../../src/main/mcp/backend-tools.js";
+import type { BackendFixtures } from "./fixtures.js";
+
+const RESULT = Symbol("tool result");
+
+/** A tool result sent as it is, rather than a value turned into a JSON text part. */
+export interface RawToolResult {
+  [RESULT]: CallToolResult;
+}
+
+export function toolResult(result: CallToolResult): RawToolResult {
+  return { [RESULT]: result };
+}
+
+export function isRawToolResult(value: unknown): value is RawToolResult {
+  return typeof value === "object" && value !== null && RESULT in value;
+}
+
+export function rawResultOf(value: RawToolResult): CallToolResult {
+  return value[RESULT];
+}
+
+export interface ToolContext {
+  fixtures: BackendFixtures;
+}
+
+export interface FakeTool {
+  /** The arguments the tool accepts; a call with others answers a validation error. */
+  args: z.ZodObject;
+  handle(args: Record<string, unknown>, context: ToolContext): unknown;
+}
+
+/** A tool whose arguments are the app's record for `name`. */
+export function appTool(
+  name: ToolName,
+  handle: (args: Record<string, unknown>, context: ToolContext) => unknown,
+): FakeTool {
+  return { args: TOOL_ARGS[name], handle };
+}
+
+export function defaultTools(): Map<string, FakeTool> {
+  let hardwareReports = 0;
+  const tools: [ToolName, FakeTool["handle"]][] = [
+    ["whoami", (_args, { fixtures }) => fixtures.account],
+    ["get_system_status", () => ({ min_client_version: null, messages: [] })],
+    ["submit_hardware_report", () => ({ report_id: `hw-${++hardwareReports}`, action: "created" })],
+    [
+      "list_matches",
+      (args, { fixtures }) => {
+        const offset = typeof args.offset === "number" ? args.offset : 0;
+        const limit = typeof args.limit === "number" ? args.limit : 50;
+        return { matches: fixtures.matches.slice(offset, offset + limit), total: fixtures.matches.length };
+      },
+    ],
+    [
+      "get_match",
+      (args, { fixtures }) => fixtures.details[String(args.match_id)] ?? { error: "Match not found" },
+    ],
+    [
+      "edit_match",
+      (args, { fixtures }) => {
+        const detail = fixtures.details[String(args.match_id)];
+        if (detail === undefined) return { error: "Match not found" };
+        detail.is_public = args.is_public === true;
+        return { ok: true };
+      },
+    ],
+    ["get_stats_summary", (_args, { fixtures }) => ({ groups: fixtures.statsGroups })],
+    ["get_hero_detail_stats", (_args, { fixtures }) => ({ stats: fixtures.heroDetailStats })],
+    ["get_hero_stat_series", (_args, { fixtures }) => fixtures.heroStatSeries],
+    ["get_perk_popularity", (_args, { fixtures }) => fixtures.perkPopularity],
+    ["get_teammate_stats", (_args, { fixtures }) => ({ teammates: fixtures.teammates })],
+    ["get_match_rankings", (_args, { fixtures }) => fixtures.rankings],
+    ["get_rank_progression", (_args, { fixtures }) => ({ entries: fixtures.rankProgression })],
+    ["get_duration_stats", (_args, { fixtures }) => ({ buckets: fixtures.durationBuckets })],
+    [
+      "get_match_player_history",
+      (_args, { fixtures }) => ({ players_with_history: fixtures.playersWithHistory }),
+    ],
+    [
+      "get_player_history",
+      (args, { fixtures }) => {
+        const asked = new Set(args.player_names as string[]);
+        return {
+          players_with_history: fixtures.playersWithHistory.filter((player) => asked.has(player.player_name)),
+        };
+      },
+    ],
+    ["get_filter_options", (_args, { fixtures }) => fixtures.filterOptions],
+    [
+      "search_players",
+      (args, { fixtures }) => {
+        const query = String(args.query).toLowerCase();
+        const limit = Number(args.limit);
+        return {
+          players: fixtures.playerNames.filter((name) => name.toLowerCase().includes(query)).slice(0, limit),
+        };
+      },
+    ],
+  ];
+  return new Map(tools.map(([name, handle]) => [name, appTool(name, handle)]));
+}
