@@ -105,8 +105,10 @@ export class FakeAi {
   readonly requests: RecordedRequest[] = [];
   /** Answers of the Responses endpoints, taken in order; the recorded stream once they run out. */
   readonly script: ScriptedAnswer[] = [];
-  /** Codex requests must carry a live access token this fake issued. */
+  /** Codex requests must carry an access token this fake issued, not yet expired nor replaced. */
   checkCodexTokens = false;
+  /** The provider's clock, in milliseconds since the epoch: it decides when tokens expire. */
+  now: () => number = Date.now;
   /** The OpenRouter key accepted; null accepts any. */
   openRouterKey: string | null = null;
   /** Tokens the managed proxy accepts; null accepts any. */
@@ -142,7 +144,8 @@ export class FakeAi {
   ];
 
   private readonly codes = new Map<string, { challenge: string; redirectUri: string }>();
-  private readonly liveAccessTokens = new Set<string>();
+  /** Live access tokens and when they expire. */
+  private readonly liveAccessTokens = new Map<string, number>();
   private readonly refreshTokens = new Map<string, string>();
   private issued = 0;
   private readonly hanging = new Set<ServerResponse>();
@@ -173,11 +176,17 @@ export class FakeAi {
   handle(req: IncomingMessage, res: ServerResponse, path = req.url ?? "/"): boolean {
     const route = this.route(new URL(path, "http://fake").pathname);
     if (!route) return false;
-    void readBody(req).then(async (text) => {
-      const body = parseBody(text, req.headers["content-type"]);
-      this.requests.push({ method: req.method ?? "GET", path, headers: req.headers, body });
-      await route(req, res, body, new URL(path, "http://fake").searchParams);
-    });
+    void readBody(req)
+      .then(async (text) => {
+        const body = parseBody(text, req.headers["content-type"]);
+        this.requests.push({ method: req.method ?? "GET", path, headers: req.headers, body });
+        await route(req, res, body, new URL(path, "http://fake").searchParams);
+      })
+      .catch((err: unknown) => {
+        // A broken script must fail the test's request, not leave it waiting.
+        if (res.headersSent) res.destroy();
+        else sendJson(res, 500, { detail: `fake AI: ${String(err)}` });
+      });
     return true;
   }
 
@@ -242,7 +251,7 @@ export class FakeAi {
   private codexAllowed(req: IncomingMessage, res: ServerResponse): boolean {
     if (!this.checkCodexTokens) return true;
     const token = bearer(req);
-    if (token !== null && this.liveAccessTokens.has(token)) return true;
+    if (token !== null && (this.liveAccessTokens.get(token) ?? 0) > this.now()) return true;
     sendJson(res, 401, { detail: "Your authentication token has expired. Please sign in again." });
     return false;
   }
@@ -340,13 +349,13 @@ export class FakeAi {
     const serial = ++this.issued;
     const payload = {
       sub: "user-1",
-      exp: Math.floor(Date.now() / 1000) + this.tokenLifetime,
+      exp: Math.floor(this.now() / 1000) + this.tokenLifetime,
       jti: `at-${serial}`,
       [ACCOUNT_CLAIM]: { chatgpt_account_id: this.accountId },
     };
     const access = `${base64url({ alg: "none" })}.${base64url(payload)}.signature-${serial}`;
     const refreshToken = refresh ?? `rt-${serial}`;
-    this.liveAccessTokens.add(access);
+    this.liveAccessTokens.set(access, this.now() + this.tokenLifetime * 1000);
     this.refreshTokens.set(refreshToken, access);
     return { access, refresh: refreshToken };
   }
