@@ -1,6 +1,6 @@
 // One recorded stream through each of the three clients, however the bytes arrive.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CodexClient, NO_TERMINAL_EVENT_MESSAGE, StreamError, type ResponseStreamEvent } from "turnwire";
+import { NO_TERMINAL_EVENT_MESSAGE, StreamError, type ResponseStreamEvent } from "turnwire";
 import { CLIENT_NAMES, readyClient } from "../fakes/ai/clients.js";
 import { answers, FakeAiServer } from "../fakes/ai/fake-ai.js";
 import {
@@ -44,7 +44,7 @@ describe.each(CLIENT_NAMES)("the %s client", (name) => {
 
 describe("a Codex request without stream", () => {
   it("streams from the provider and returns the final response filled from the done items", async () => {
-    const client = (await readyClient("codex", server)) as CodexClient;
+    const client = await readyClient("codex", server);
     server.fake.answer(answers.sse(RECORDED_STREAM_CRLF, { everyByte: true }));
     const response = await client.create({ model: "gpt-5.1", input: "Title this chat" });
     expect(response).toEqual(RECORDED_FINAL_RESPONSE);

@@ -1,10 +1,10 @@
 // The request rules the three clients share: the body, the deadline of an attempt, and the retry rule.
 import { APIConnectionError, APITimeoutError, parseRetryAfter, raiseForStatus } from "./errors.js";
-import { parseResponse } from "./stream.js";
-import type { CreateOptions, FreeRecord, Response } from "./types.js";
+import { parseResponse, streamEvents } from "./stream.js";
+import type { CreateOptions, EventStream, FreeRecord, Response } from "./types.js";
 
-export const DEFAULT_MAX_RETRIES = 2;
-export const DEFAULT_TIMEOUT_MS = 120_000;
+const DEFAULT_MAX_RETRIES = 2;
+const DEFAULT_TIMEOUT_MS = 120_000;
 const RETRIED_STATUSES: ReadonlySet<number> = new Set([429, 500, 502, 503, 504]);
 /** A provider asking for a longer pause gets its error at once: nobody waits an hour for a chat answer. */
 export const MAX_RETRY_WAIT_MS = 60_000;
@@ -12,7 +12,7 @@ export const MAX_RETRY_WAIT_MS = 60_000;
 /** Waits the milliseconds; a cancel may end the wait early. */
 export type Sleep = (ms: number, signal?: AbortSignal) => Promise<void>;
 
-export const realSleep: Sleep = (ms, signal) =>
+const realSleep: Sleep = (ms, signal) =>
   new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       signal?.removeEventListener("abort", onAbort);
@@ -33,6 +33,21 @@ export interface CommonClientOptions {
   timeout?: number | null;
   /** The wait between attempts; a timer by default. */
   sleep?: Sleep;
+}
+
+export interface CommonSettings {
+  maxRetries: number;
+  timeout: number;
+  sleep: Sleep;
+}
+
+/** The common options with their defaults in place of absent or null ones. */
+export function commonSettings(options: CommonClientOptions): CommonSettings {
+  return {
+    maxRetries: options.maxRetries ?? DEFAULT_MAX_RETRIES,
+    timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+    sleep: options.sleep ?? realSleep,
+  };
 }
 
 function isRecord(value: unknown): value is FreeRecord {
@@ -206,12 +221,18 @@ export interface JsonAnswerTexts {
   error: string;
 }
 
-/** A non-streamed JSON answer as a response; an error member fails with the provider's message. */
-export function responseFromJson(
-  text: string,
+/**
+ * The result of a create that speaks JSON when not streaming: the event sequence of a streamed answer, else
+ * the one response of its JSON body; an error member fails with the provider's message.
+ */
+export async function readJsonOrStream(
+  answer: globalThis.Response,
+  stream: boolean | undefined,
   texts: JsonAnswerTexts,
   onError?: (record: unknown) => void,
-): Response {
+): Promise<EventStream | Response> {
+  if (stream === true) return streamEvents(answer);
+  const text = await answer.text();
   let record: unknown;
   try {
     record = JSON.parse(text);

@@ -14,12 +14,10 @@ import {
 } from "./auth.js";
 import {
   buildRequestBody,
-  DEFAULT_MAX_RETRIES,
-  DEFAULT_TIMEOUT_MS,
-  realSleep,
+  commonSettings,
   requestWithRetry,
   type CommonClientOptions,
-  type Sleep,
+  type CommonSettings,
 } from "./api.js";
 import { CODEX_CLIENT_VERSION, CODEX_ENDPOINTS, DEFAULT_TOKEN_PATH, type CodexEndpoints } from "./config.js";
 import { getFinalResponse, streamEvents } from "./stream.js";
@@ -59,22 +57,18 @@ export function parseModel(record: FreeRecord): Model {
 }
 
 export class CodexClient implements ProviderClient {
-  private readonly maxRetries: number;
-  private readonly timeout: number;
+  private readonly settings: CommonSettings;
   private readonly tokenPath: string;
   private readonly endpoints: CodexEndpoints;
-  private readonly sleep: Sleep;
   private readonly now: () => number;
   private tokens: TokenData | null = null;
   private refreshing: Promise<void> | null = null;
   private modelCache: { models: Model[]; fetchedAt: number } | null = null;
 
   constructor(private readonly options: CodexClientOptions = {}) {
-    this.maxRetries = options.maxRetries ?? DEFAULT_MAX_RETRIES;
-    this.timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
+    this.settings = commonSettings(options);
     this.tokenPath = options.tokenPath ?? DEFAULT_TOKEN_PATH;
     this.endpoints = options.endpoints ?? CODEX_ENDPOINTS;
-    this.sleep = options.sleep ?? realSleep;
     this.now = options.now ?? Date.now;
   }
 
@@ -126,10 +120,9 @@ export class CodexClient implements ProviderClient {
       method: "POST",
       body: JSON.stringify(buildRequestBody(options, "codex")),
       headers: () => ({ ...headers, "Content-Type": "application/json" }),
-      timeout: options.timeout ?? this.timeout,
+      ...this.settings,
+      timeout: options.timeout ?? this.settings.timeout,
       signal: options.signal,
-      maxRetries: this.maxRetries,
-      sleep: this.sleep,
     });
     if (options.stream === true) return streamEvents(answer);
     return getFinalResponse(await answer.text());
@@ -144,9 +137,8 @@ export class CodexClient implements ProviderClient {
       url: `${this.endpoints.baseUrl}/models?client_version=${CODEX_CLIENT_VERSION}`,
       method: "GET",
       headers: () => headers,
-      timeout: this.timeout,
+      ...this.settings,
       maxRetries: 0,
-      sleep: this.sleep,
     });
     const body = (await answer.json()) as FreeRecord | null;
     const list = Array.isArray(body?.models) ? (body.models as FreeRecord[]) : [];

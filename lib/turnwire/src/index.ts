@@ -39,7 +39,7 @@ export {
 } from "./auth.js";
 export { generateChallenge, generateState, generateVerifier } from "./pkce.js";
 export * from "./config.js";
-export { requestSignal, serializeInput, stripNones, type Sleep } from "./api.js";
+export { requestSignal, serializeInput, stripNones, type CommonClientOptions, type Sleep } from "./api.js";
 export { CodexClient, parseModel, type CodexClientOptions } from "./client.js";
 export { OpenRouterClient, NO_API_KEY_MESSAGE, type OpenRouterClientOptions } from "./openrouter.js";
 export { ProvisionedClient, NO_TOKEN_MESSAGE, type ProvisionedClientOptions } from "./provisioned.js";

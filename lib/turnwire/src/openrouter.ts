@@ -1,16 +1,13 @@
 // The OpenRouter client: the user's API key and the product's attribution headers.
 import {
   buildRequestBody,
-  DEFAULT_MAX_RETRIES,
-  DEFAULT_TIMEOUT_MS,
-  realSleep,
+  commonSettings,
   requestWithRetry,
-  responseFromJson,
+  readJsonOrStream,
   type CommonClientOptions,
-  type Sleep,
+  type CommonSettings,
 } from "./api.js";
 import { OPENROUTER_BASE_URL, PRODUCT_TITLE, PRODUCT_URL } from "./config.js";
-import { streamEvents } from "./stream.js";
 import type { CreateOptions, EventStream, ProviderClient, Response } from "./types.js";
 
 export const NO_API_KEY_MESSAGE =
@@ -25,16 +22,12 @@ export interface OpenRouterClientOptions extends CommonClientOptions {
 export class OpenRouterClient implements ProviderClient {
   private readonly apiKey: string;
   private readonly baseUrl: string;
-  private readonly maxRetries: number;
-  private readonly timeout: number;
-  private readonly sleep: Sleep;
+  private readonly settings: CommonSettings;
 
   constructor(options: OpenRouterClientOptions = {}) {
     this.apiKey = options.apiKey ?? "";
     this.baseUrl = options.baseUrl ?? OPENROUTER_BASE_URL;
-    this.maxRetries = options.maxRetries ?? DEFAULT_MAX_RETRIES;
-    this.timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
-    this.sleep = options.sleep ?? realSleep;
+    this.settings = commonSettings(options);
   }
 
   async init(): Promise<void> {
@@ -45,10 +38,9 @@ export class OpenRouterClient implements ProviderClient {
   create(options: CreateOptions & { stream?: false }): Promise<Response>;
   create(options: CreateOptions): Promise<EventStream | Response>;
   async create(options: CreateOptions): Promise<EventStream | Response> {
-    const answer = await this.requestWithRetry(options);
-    if (options.stream === true) return streamEvents(answer);
-    return responseFromJson(
-      await answer.text(),
+    return readJsonOrStream(
+      await this.requestWithRetry(options),
+      options.stream,
       { unparsable: "Failed to parse OpenRouter response: ", error: "OpenRouter API error: " },
       (record) => console.error("[OpenRouter] Error response:", JSON.stringify(record, null, 2)),
     );
@@ -65,10 +57,8 @@ export class OpenRouterClient implements ProviderClient {
         "HTTP-Referer": PRODUCT_URL,
         "X-Title": PRODUCT_TITLE,
       }),
-      timeout: this.timeout,
+      ...this.settings,
       signal: options.signal,
-      maxRetries: this.maxRetries,
-      sleep: this.sleep,
       onFailure: (status, text) => console.error(`[OpenRouter] HTTP ${status}: ${text.slice(0, 1000)}`),
     });
   }

@@ -2,16 +2,13 @@
 // anew on every attempt and refreshed once when the proxy refuses it.
 import {
   buildRequestBody,
-  DEFAULT_MAX_RETRIES,
-  DEFAULT_TIMEOUT_MS,
-  realSleep,
+  commonSettings,
   requestWithRetry,
-  responseFromJson,
+  readJsonOrStream,
   type CommonClientOptions,
-  type Sleep,
+  type CommonSettings,
 } from "./api.js";
 import { AuthError } from "./errors.js";
-import { streamEvents } from "./stream.js";
 import type { CreateOptions, EventStream, ProviderClient, Response } from "./types.js";
 
 export const NO_TOKEN_MESSAGE = "Sign in to Kestrava to use Orlune.";
@@ -28,14 +25,10 @@ function noToken(): AuthError {
 }
 
 export class ProvisionedClient implements ProviderClient {
-  private readonly maxRetries: number;
-  private readonly timeout: number;
-  private readonly sleep: Sleep;
+  private readonly settings: CommonSettings;
 
   constructor(private readonly options: ProvisionedClientOptions) {
-    this.maxRetries = options.maxRetries ?? DEFAULT_MAX_RETRIES;
-    this.timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
-    this.sleep = options.sleep ?? realSleep;
+    this.settings = commonSettings(options);
   }
 
   async init(): Promise<void> {
@@ -46,9 +39,7 @@ export class ProvisionedClient implements ProviderClient {
   create(options: CreateOptions & { stream?: false }): Promise<Response>;
   create(options: CreateOptions): Promise<EventStream | Response>;
   async create(options: CreateOptions): Promise<EventStream | Response> {
-    const answer = await this.requestWithRetry(options);
-    if (options.stream === true) return streamEvents(answer);
-    return responseFromJson(await answer.text(), {
+    return readJsonOrStream(await this.requestWithRetry(options), options.stream, {
       unparsable: "Failed to parse managed-AI response: ",
       error: "Managed AI error: ",
     });
@@ -64,10 +55,8 @@ export class ProvisionedClient implements ProviderClient {
         if (!token) throw noToken();
         return { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
       },
-      timeout: this.timeout,
+      ...this.settings,
       signal: options.signal,
-      maxRetries: this.maxRetries,
-      sleep: this.sleep,
       onFailure: (status, text) => console.error(`[ManagedAI] HTTP ${status}: ${text.slice(0, 1000)}`),
       refreshOnUnauthorized: async () => {
         await this.options.getToken(true);

@@ -3,6 +3,7 @@
 // output), and the events a reader must make of it.
 import type { ResponseStreamEvent } from "turnwire";
 
+// The reasoning item and the call carry only members the reader keeps, so they read back as sent.
 const reasoningItem = {
   type: "reasoning",
   id: "rs_1",
@@ -120,12 +121,6 @@ const finalResponse = (status: string, extra: object = {}) => ({
   output: [],
   ...extra,
 });
-const parsedReasoning = {
-  type: "reasoning",
-  id: "rs_1",
-  summary: [{ type: "summary_text", text: "Checking the last fight ✓" }],
-  encrypted_content: "gAAAAB-opaque",
-};
 const parsedMessage = {
   type: "message",
   id: "msg_1",
@@ -133,15 +128,6 @@ const parsedMessage = {
   role: "assistant",
   status: "completed",
 };
-const parsedCall = {
-  type: "function_call",
-  call_id: "call_1",
-  name: "get_match",
-  arguments: '{"match_id":"m-42"}',
-  id: "fc_1",
-  status: "completed",
-};
-
 /** What a reader hands out for the stream, whatever its chunks or line ends. */
 export const RECORDED_EVENTS: ResponseStreamEvent[] = [
   { type: "response.created", response: finalResponse("in_progress") },
@@ -153,7 +139,7 @@ export const RECORDED_EVENTS: ResponseStreamEvent[] = [
   },
   { type: "response.reasoning_summary_text.delta", delta: "Checking the last fight ✓", output_index: 0 },
   { type: "response.reasoning_summary_text.done", text: "Checking the last fight ✓", output_index: 0 },
-  { type: "response.output_item.done", item: parsedReasoning, output_index: 0 },
+  { type: "response.output_item.done", item: reasoningItem, output_index: 0 },
   { type: "response.output_text.delta", delta: "Zenyatta's ult 🎯 ", content_index: 0, output_index: 1 },
   { type: "response.output_text.delta", delta: "über clutch — 28 s", content_index: 0, output_index: 1 },
   {
@@ -165,7 +151,7 @@ export const RECORDED_EVENTS: ResponseStreamEvent[] = [
   { type: "response.output_item.done", item: parsedMessage, output_index: 1 },
   { type: "response.function_call_arguments.delta", delta: '{"match_id":', output_index: 2 },
   { type: "response.function_call_arguments.done", arguments: '{"match_id":"m-42"}', output_index: 2 },
-  { type: "response.output_item.done", item: parsedCall, output_index: 2 },
+  { type: "response.output_item.done", item: callItem, output_index: 2 },
   {
     type: "response.completed",
     response: finalResponse("completed", {
@@ -177,7 +163,7 @@ export const RECORDED_EVENTS: ResponseStreamEvent[] = [
 /** The final response once its empty output is filled from the done items. */
 export const RECORDED_FINAL_RESPONSE = {
   ...finalResponse("completed", { usage: { input_tokens: 812, output_tokens: 64, total_tokens: 876 } }),
-  output: [parsedReasoning, parsedMessage, parsedCall],
+  output: [reasoningItem, parsedMessage, callItem],
 };
 
 /** Byte offsets that fall inside the stream's multi-byte characters. */
