@@ -6,7 +6,7 @@ import tseslint from "typescript-eslint";
 
 // The layering of the app, enforced so that a wrong import fails the build:
 // shared imports no other folder, the engine never reaches the main process or the platform,
-// and the pages see only shared records and the bridge's types.
+// the pages see only shared records and the bridge's types, and turnwire is a library of its own.
 const layering = {
   "import-x/no-restricted-paths": [
     "error",
@@ -33,6 +33,11 @@ const layering = {
           from: "./src/bridge",
           except: ["./types.ts"],
           message: "Pages import only the bridge's types.",
+        },
+        {
+          target: "./lib/turnwire",
+          from: ["./src", "./test", "./optrell", "./scripts", "./bench", "./samples"],
+          message: "turnwire imports nothing of the app: what it needs comes in as options.",
         },
         {
           target: "./src/renderer",

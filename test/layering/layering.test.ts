@@ -27,6 +27,14 @@ describe("import layering", () => {
     ],
     ["a page importing the bridge's code", "src/renderer/src/bad.ts", "../../bridge/api.js", "createApi", 1],
     ["shared importing the main process", "src/shared/bad.ts", "../main/ipc/ipc-main.js", "ipcMain", 1],
+    [
+      "turnwire importing the app's shared code",
+      "lib/turnwire/src/bad.ts",
+      "../../../src/shared/error-message.js",
+      "errorMessage",
+      1,
+    ],
+    ["turnwire importing its own module", "lib/turnwire/src/ok.ts", "./errors.js", "CodexError", 0],
     ["the engine importing shared", "src/engine/ok.ts", "../shared/game-enums.js", "GameType", 0],
     [
       "a page importing the bridge's types",
