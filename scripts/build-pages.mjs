@@ -2,6 +2,7 @@
 // build/renderer, the folder the window server serves. `npm run build:pages` runs it; the tests
 // build the pages before they start.
 import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 
@@ -10,6 +11,12 @@ const pagesRoot = `${root}src/renderer/src`;
 
 export const PAGES_DIR = "build/renderer";
 
+/** The release the window's crash reports carry: the product name in lower case, "@", the app's version. */
+export function pageRelease() {
+  const { version } = JSON.parse(readFileSync(`${root}package.json`, "utf8"));
+  return `kestrava@${version}`;
+}
+
 export async function buildPages() {
   await build({
     configFile: false,
@@ -17,6 +24,7 @@ export async function buildPages() {
     base: "/",
     logLevel: "warn",
     plugins: [react()],
+    define: { __KESTRAVA_RELEASE__: JSON.stringify(pageRelease()) },
     build: {
       outDir: `${root}${PAGES_DIR}`,
       emptyOutDir: true,
@@ -26,7 +34,7 @@ export async function buildPages() {
       modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
-          placeholder: `${pagesRoot}/placeholder/index.html`,
+          main: `${pagesRoot}/index.html`,
           overlay: `${pagesRoot}/overlay/index.html`,
         },
       },

@@ -136,6 +136,12 @@ describe("crash reporter", () => {
     await expect.poll(() => ingest.events.length, { timeout: 5000 }).toBe(1);
     sendEnabled = false;
     reporter.capture(new Error("second failure"));
+    reporter.captureWindowReport({
+      release: "kestrava@1.2.3",
+      error: { name: "Error", message: "page failure" },
+      tags: {},
+      contexts: {},
+    });
     await reporter.close();
 
     expect(ingest.events).toHaveLength(1);
@@ -153,5 +159,52 @@ describe("crash reporter", () => {
       exception: { values: [{ value: "first failure" }] },
     });
     expect(event?.user).toEqual({ email: "player@b.example" });
+  });
+
+  it("sends a window's report under the page's release with its tags and context, which later reports lack", async () => {
+    ingest.events.length = 0;
+    const reporter = startCrashReporter({
+      dsn: ingest.dsn(43),
+      release: "kestrava@1.2.3",
+      environment: "production",
+      enabled: true,
+      sendEnabled: () => true,
+      log: quiet,
+    });
+    reporter.captureWindowReport({
+      release: "kestrava@1.2.4",
+      error: {
+        name: "TypeError",
+        message: "x is undefined",
+        stack: "TypeError: x is undefined\n    at Stats (http://127.0.0.1:4100/assets/main-abc.js:1:2345)",
+      },
+      tags: { errorBoundary: "Stats", errorBoundaryLevel: "page" },
+      contexts: { react: { componentStack: "\n    at Stats\n    at ErrorBoundary" } },
+    });
+    reporter.capture(new Error("main failure"));
+    await expect.poll(() => ingest.events.length, { timeout: 5000 }).toBe(2);
+    await reporter.close();
+
+    type Sent = {
+      release: string;
+      tags?: Record<string, string>;
+      contexts?: Record<string, unknown>;
+      exception: {
+        values: { type: string; value: string; stacktrace?: { frames: { filename?: string }[] } }[];
+      };
+    };
+    const [page, main] = ingest.events as Sent[];
+    expect(page).toMatchObject({
+      release: "kestrava@1.2.4",
+      tags: { errorBoundary: "Stats", errorBoundaryLevel: "page" },
+      contexts: { react: { componentStack: "\n    at Stats\n    at ErrorBoundary" } },
+      exception: { values: [{ type: "TypeError", value: "x is undefined" }] },
+    });
+    expect(page?.exception.values[0]?.stacktrace?.frames.map((frame) => frame.filename)).toContain(
+      "http://127.0.0.1:4100/assets/main-abc.js",
+    );
+    expect(main?.release).toBe("kestrava@1.2.3");
+    expect(main?.tags ?? {}).not.toHaveProperty("errorBoundary");
+    expect(main?.contexts ?? {}).not.toHaveProperty("react");
   });
 });

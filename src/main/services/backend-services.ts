@@ -3,6 +3,7 @@
 // the environment report and the backend and bug-report channels.
 import type { IpcMain } from "../ipc/ipc-main.js";
 import type { RunningEngine } from "../app/process-state.js";
+import type { SubmissionQueueState } from "../../shared/submission-queue.js";
 
 /** The signed-in account, as start-up reads it. */
 export interface BackendAccount {
@@ -21,13 +22,6 @@ export interface McpClient {
   disconnect(): Promise<void>;
   /** Runs each time an interactive sign-in completes. */
   onAuthDone: (() => void) | null;
-}
-
-/** The answer of "submission-queue:state". */
-export interface SubmissionQueueState {
-  pendingCount: number;
-  processing: boolean;
-  lastError: string | null;
 }
 
 export interface SubmissionQueue {

@@ -1,7 +1,8 @@
 // Stand-ins for the backend services while this build has none: nothing connects, queues, uploads or
 // downloads, every operation completes harmlessly, and each service says once that it is missing.
 import { createLogger } from "../../shared/node/logger.js";
-import type { BackendServices, McpClient, SubmissionQueueState } from "./backend-services.js";
+import type { SubmissionQueueState } from "../../shared/submission-queue.js";
+import type { BackendServices, McpClient } from "./backend-services.js";
 
 const NOT_SIGNED_IN = "Not signed in: this build has no stats-backend client";
 

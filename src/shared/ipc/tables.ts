@@ -20,10 +20,14 @@ import type {
   RankHudPhase,
   UpdateState,
 } from "../app-records.js";
+import type { EngineIpcEvent, EngineLogEvent } from "../engine-events.js";
 import type { GepDebugEvent, GepStatus } from "../gep-status.js";
+import type { BackendRefusal, FilterOptions, MatchListAnswer } from "../match-list.js";
 import type { MatchStateDict } from "../match-state-dict.js";
 import type { HardwareReportResult, ModelSupport, ModelTestRecord } from "../model-diagnostics.js";
 import type { OrluneDefaults } from "../orlune-defaults.js";
+import type { OrluneReadiness } from "../orlune-readiness.js";
+import type { SubmissionQueueState } from "../submission-queue.js";
 import { carries, defineCommand, defineEvent, defineInvoke, returns } from "./channel.js";
 import {
   aiConfigPatch,
@@ -43,13 +47,14 @@ import {
   sessionConfigPatch,
   text,
   trayConfigPatch,
+  windowErrorReport,
 } from "./schemas.js";
 
 const args = z.tuple;
 const query = args([record.optional()]);
 
 export const mcpIpc = {
-  listMatches: defineInvoke("mcp:list-matches", query, returns<{ matches: unknown[]; total: number }>()),
+  listMatches: defineInvoke("mcp:list-matches", query, returns<MatchListAnswer | BackendRefusal>()),
   getMatch: defineInvoke("mcp:get-match", args([id]), returns<unknown>()),
   editMatch: defineInvoke("mcp:edit-match", args([record]), returns<unknown>()),
   getStatsSummary: defineInvoke("mcp:get-stats-summary", query, returns<{ groups: unknown[] }>()),
@@ -66,7 +71,11 @@ export const mcpIpc = {
     returns<unknown>(),
   ),
   getPlayerHistory: defineInvoke("mcp:get-player-history", args([playerHistoryQuery]), returns<unknown>()),
-  getFilterOptions: defineInvoke("mcp:get-filter-options", args([]), returns<unknown>()),
+  getFilterOptions: defineInvoke(
+    "mcp:get-filter-options",
+    args([]),
+    returns<FilterOptions | BackendRefusal>(),
+  ),
   searchPlayers: defineInvoke("mcp:search-players", query, returns<unknown>()),
   mcpStartAuth: defineInvoke("mcp:auth-start", args([]), returns<unknown>()),
   mcpWhoami: defineInvoke("mcp:whoami", args([]), returns<unknown>()),
@@ -112,8 +121,8 @@ export const chatIpc = {
 
 export const engineIpc = {
   getMatchState: defineInvoke("engine:get-match-state", args([]), returns<MatchStateDict | null>()),
-  onEngineEvent: defineEvent("engine:event", carries<unknown>()),
-  onEngineLogEvent: defineEvent("engine:log-event", carries<unknown>()),
+  onEngineEvent: defineEvent("engine:event", carries<EngineIpcEvent>()),
+  onEngineLogEvent: defineEvent("engine:log-event", carries<EngineLogEvent>()),
   onMatchesRefresh: defineEvent("matches:refresh"),
 };
 
@@ -184,6 +193,8 @@ export const appIpc = {
   getAboutInfo: defineInvoke("app:about-info", args([]), returns<AboutInfo>()),
   openLicenses: defineInvoke("app:open-licenses"),
   isElevated: defineInvoke("app:is-elevated", args([]), returns<boolean>()),
+  /** A failure in a window's page, for the main process's crash reporter. */
+  reportWindowError: defineCommand("app:report-error", args([windowErrorReport])),
 };
 
 export const connectivityIpc = {
@@ -206,8 +217,8 @@ export const systemStatusIpc = {
 };
 
 export const submissionQueueIpc = {
-  getSubmissionQueueState: defineInvoke("submission-queue:state", args([]), returns<unknown>()),
-  onSubmissionQueueChanged: defineEvent("submission-queue:changed", carries<unknown>()),
+  getSubmissionQueueState: defineInvoke("submission-queue:state", args([]), returns<SubmissionQueueState>()),
+  onSubmissionQueueChanged: defineEvent("submission-queue:changed", carries<SubmissionQueueState>()),
 };
 
 export const downloadIpc = {
@@ -297,5 +308,5 @@ export const configIpc = {
   ),
   orluneReadFile: defineInvoke("orlune:read-file", args([text]), returns<string>()),
   orluneWriteFile: defineInvoke("orlune:write-file", args([text, text])),
-  checkOrluneReady: defineInvoke("orlune:check-ready", args([]), returns<unknown>()),
+  checkOrluneReady: defineInvoke("orlune:check-ready", args([]), returns<OrluneReadiness>()),
 };
