@@ -18,6 +18,19 @@ export function pageRelease() {
 }
 
 export async function buildPages() {
+  // Vite builds React's development runtime whenever NODE_ENV says anything but "production" (the
+  // test runner sets "test"); the pages are always built as they ship.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await buildProduction();
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+async function buildProduction() {
   await build({
     configFile: false,
     root: pagesRoot,
