@@ -13,6 +13,7 @@ import {
   useEngineSubscription,
   useSubmissionQueueSubscription,
 } from "./hooks/store-feeds.js";
+import { useAskAndFollow } from "./hooks/use-ask-and-follow.js";
 import { Dashboard } from "./pages/dashboard.js";
 import { GepDebug } from "./pages/gep-debug.js";
 import { LiveMatch } from "./pages/live-match.js";
@@ -74,21 +75,10 @@ export function App() {
     hadPlayers.current = withPlayers;
   }, [matchState, navigate]);
 
-  useEffect(() => {
-    let live = true;
-    const accept = (config: unknown): void => {
-      if (!live || !isRecord(config)) return;
-      if (config.post_match === "dashboard" || config.post_match === "orlune") {
-        postMatchView.current = config.post_match;
-      }
-    };
-    const stop = api.onDashboardConfigChanged(accept);
-    api.getDashboardConfig().then(accept, () => {});
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [api]);
+  useAskAndFollow(api.getDashboardConfig, api.onDashboardConfigChanged, (config) => {
+    const postMatch: unknown = isRecord(config) ? config.post_match : undefined;
+    if (postMatch === "dashboard" || postMatch === "orlune") postMatchView.current = postMatch;
+  });
 
   // Asked again whenever a sign-in or an AI setting may have changed the answer; the latest ask wins.
   useEffect(() => {

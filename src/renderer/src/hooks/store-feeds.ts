@@ -3,6 +3,7 @@
 import { useEffect } from "react";
 import { useApi } from "../api-context.js";
 import { useEngineStore, useEventLogStore, useSubmissionQueueStore } from "../stores/stores-context.js";
+import { useAskAndFollow } from "./use-ask-and-follow.js";
 
 /** The current match state at mount, then every engine event. */
 export function useEngineSubscription(): void {
@@ -35,18 +36,5 @@ export function useEngineLogSubscription(): void {
 export function useSubmissionQueueSubscription(): void {
   const api = useApi();
   const update = useSubmissionQueueStore((state) => state.update);
-  useEffect(() => {
-    let live = true;
-    const stop = api.onSubmissionQueueChanged(update);
-    api.getSubmissionQueueState().then(
-      (state) => {
-        if (live) update(state);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [api, update]);
+  useAskAndFollow(api.getSubmissionQueueState, api.onSubmissionQueueChanged, update);
 }

@@ -1,7 +1,8 @@
 // The configured break between two play sessions, shared by the dashboard and the statistics views.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useApi } from "../api-context.js";
 import { isRecord } from "../guards.js";
+import { useAskAndFollow } from "../hooks/use-ask-and-follow.js";
 
 export const DEFAULT_GAP_MINUTES = 360;
 
@@ -9,20 +10,10 @@ export const DEFAULT_GAP_MINUTES = 360;
 export function useSessionGapMinutes(): number {
   const api = useApi();
   const [minutes, setMinutes] = useState(DEFAULT_GAP_MINUTES);
-  useEffect(() => {
-    let live = true;
-    const accept = (config: unknown): void => {
-      if (!live || !isRecord(config)) return;
-      const gap = config.gap_minutes;
-      if (typeof gap === "number" && Number.isFinite(gap) && gap > 0) setMinutes(gap);
-    };
-    const stop = api.onSessionConfigChanged(accept);
-    api.getSessionConfig().then(accept, () => {});
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [api]);
+  useAskAndFollow(api.getSessionConfig, api.onSessionConfigChanged, (config) => {
+    const gap: unknown = isRecord(config) ? config.gap_minutes : undefined;
+    if (typeof gap === "number" && Number.isFinite(gap) && gap > 0) setMinutes(gap);
+  });
   return minutes;
 }
 
