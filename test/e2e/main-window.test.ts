@@ -45,7 +45,7 @@ describe("main window in Chromium", { timeout: 60_000 }, () => {
     main = app.windows.window as StandInWindow;
     browser = await launchChromium();
     page = await browser.context.newPage();
-    // Every zoom the page is given, from before its first script on.
+    // Every zoom value the page takes, from before its first script on: one, not compounded.
     await page.addInitScript(() => {
       self.zoomsSeen = [];
       new MutationObserver(() => {
@@ -66,7 +66,7 @@ describe("main window in Chromium", { timeout: 60_000 }, () => {
     expect(await page.title()).toBe("Kestrava");
     expect(await page.textContent("[data-view] h1")).toBe("Dashboard");
     await vi.waitFor(async () => expect(await page.evaluate(() => self.zoomsSeen)).toEqual(["1.25"]));
-    // A round trip through the app after the page's asks at start: none of them zooms again.
+    // After a round trip through the app, later than every ask at start: still 1.25 alone.
     await page.evaluate(() => self.api.getAboutInfo());
     expect(await page.evaluate(() => self.zoomsSeen)).toEqual(["1.25"]);
   });
