@@ -20,24 +20,30 @@ export interface WhoamiResult {
   is_admin?: boolean;
 }
 
-/** One entry of a match list, newest first. */
+/** One match of a list, newest first. Fields the windows do not read may come too. */
 export interface MatchListEntry {
   id: string;
+  /** "VICTORY", "DEFEAT" or "DRAW"; compared without regard to case. */
   result: string;
+  /** The two scores with a separator between them. */
   final_score?: string;
   map_name?: string;
+  /** The game mode as submitted, upper case ("CONTROL"). */
   mode?: string;
+  /** The competitive queue is "COMPETITIVE" in any case. */
   queue_type?: string;
   /** "M:SS" or "H:MM:SS". */
   duration?: string;
-  /** ISO 8601 date and time. */
+  /** ISO date and time. */
   played_at?: string;
+  /** Hero display name. */
   primary_hero?: string;
-  /** "ATTACK" or "DEFEND". */
+  /** "ATTACK" or "DEFEND", any case. */
   initial_team_side?: string;
   is_backfill?: boolean;
   /** A tier word, a blank and a division ("Gold 3"). */
   rank_min?: string;
+  [field: string]: unknown;
 }
 
 /** The answer of list_matches; either field may be missing (an empty list, 0). */
@@ -47,24 +53,44 @@ export interface MatchListAnswer {
   total?: number;
 }
 
-/** The filters of a match list; every field but limit and offset is optional. */
-export interface MatchFilters {
-  limit?: number;
-  offset?: number;
-  result?: string;
-  queue_type?: string;
+export const MATCH_MODES = ["PUSH", "CONTROL", "ESCORT", "HYBRID", "CLASH", "FLASHPOINT"] as const;
+export const MATCH_SORT_FIELDS = [
+  "eliminations",
+  "assists",
+  "deaths",
+  "damage",
+  "healing",
+  "mitigation",
+] as const;
+
+/**
+ * The argument of "mcp:list-matches"; an absent field does not filter. A type rather than an
+ * interface, so it passes where the channel takes a plain record.
+ */
+export type MatchFilters = {
+  limit: number;
+  /** Matches to skip from the newest. */
+  offset: number;
+  result?: "victory" | "defeat";
+  /** The statistics views send "QUICKPLAY" and "COMPETITIVE". */
+  queue_type?: "quickplay" | "competitive" | "QUICKPLAY" | "COMPETITIVE";
+  /** One of `FilterOptions.maps`. */
   map_name?: string;
-  mode?: string;
+  mode?: (typeof MATCH_MODES)[number];
+  /** One of `FilterOptions.heroes`. */
   hero_name?: string;
+  /** A battletag or a name. */
   player_name?: string;
+  /** One of `FilterOptions.ranks`. */
   rank?: string;
   /** YYYY-MM-DD. */
   from_date?: string;
   to_date?: string;
+  /** true keeps matches whose recording was uploaded, false those without. */
   has_files?: boolean;
-  sort_by?: string;
-  sort_order?: "asc" | "desc";
-}
+  sort_by?: (typeof MATCH_SORT_FIELDS)[number];
+  sort_order?: "desc" | "asc";
+};
 
 /** The choices of the match-history filters. */
 export interface FilterOptions {

@@ -68,7 +68,7 @@ describe("backend channels in Chromium", { timeout: 60_000 }, () => {
     browser = await launchChromium();
     page = await browser.context.newPage();
     await page.goto((app.windows.window as StandInWindow).pageUrl ?? "");
-    await page.waitForFunction(() => document.body.textContent?.includes("Connected to the app.") === true);
+    await page.waitForSelector("[data-view]");
   });
 
   afterAll(async () => {

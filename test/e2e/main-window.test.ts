@@ -17,8 +17,14 @@ import { launchChromium } from "../support/chromium.js";
 import type { Browser } from "../support/chromium.js";
 
 /** What the callbacks below use of the page's global scope; they run inside the page. */
-declare const self: { api: KestravaApi };
-declare const document: { body: { textContent: string | null } };
+declare const self: { api: KestravaApi; zoomsSeen: string[] };
+declare const document: {
+  documentElement: { style: { zoom: string } } | null;
+  querySelector(selector: string): { textContent: string | null } | null;
+};
+declare const MutationObserver: new (callback: () => void) => {
+  observe(target: object, options: object): void;
+};
 
 const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
 
@@ -32,13 +38,21 @@ describe("main window in Chromium", { timeout: 60_000 }, () => {
     // The app opens no browser itself; the test's Chromium plays the window.
     process.env[CHROMIUM_ENV] = "none";
     log.setConsoleLevel(LogLevel.SILENT);
-    writeFileSync(CONFIG_PATH, "mcp:\n  url: http://127.0.0.1:9/mcp\n");
+    writeFileSync(CONFIG_PATH, "mcp:\n  url: http://127.0.0.1:9/mcp\nui:\n  scale: 1.25\n");
     const started = await startApp({ args: [], ipc: new IpcMain({ log: quiet }), exit: () => {} });
     if (started === null) throw new Error("the app did not start");
     app = started;
     main = app.windows.window as StandInWindow;
     browser = await launchChromium();
     page = await browser.context.newPage();
+    // Every zoom value the page takes, from before its first script on: one, not compounded.
+    await page.addInitScript(() => {
+      self.zoomsSeen = [];
+      new MutationObserver(() => {
+        const zoom = document.documentElement?.style.zoom ?? "";
+        if (zoom !== "") self.zoomsSeen.push(zoom);
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["style"] });
+    });
     await page.goto(main.pageUrl ?? "");
   });
 
@@ -47,8 +61,17 @@ describe("main window in Chromium", { timeout: 60_000 }, () => {
     await app?.quit();
   });
 
+  it("is the real page titled Kestrava, zoomed once to the configured UI scale", async () => {
+    await page.waitForFunction(() => document.querySelector("[data-view]") !== null);
+    expect(await page.title()).toBe("Kestrava");
+    expect(await page.textContent("[data-view] h1")).toBe("Dashboard");
+    await vi.waitFor(async () => expect(await page.evaluate(() => self.zoomsSeen)).toEqual(["1.25"]));
+    // After a round trip through the app, later than every ask at start: still 1.25 alone.
+    await page.evaluate(() => self.api.getAboutInfo());
+    expect(await page.evaluate(() => self.zoomsSeen)).toEqual(["1.25"]);
+  });
+
   it("answers the page through its bridge and acts on the page's own window", async () => {
-    await page.waitForFunction(() => document.body.textContent?.includes("Connected to the app.") === true);
     const about = await page.evaluate(() => self.api.getAboutInfo());
     expect(about).toMatchObject({ appVersion: APP_VERSION, platform: process.platform });
 

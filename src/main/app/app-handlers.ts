@@ -3,6 +3,7 @@ import type { WindowFactory } from "../../platform/desktop/desktop-window.js";
 import type { Shell } from "../../platform/desktop/shell.js";
 import type { AboutInfo } from "../../shared/app-records.js";
 import { appIpc, connectivityIpc, windowIpc } from "../../shared/ipc/index.js";
+import type { WindowErrorReport } from "../../shared/ipc/schemas.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import type { ConnectivityMonitor } from "./connectivity.js";
 
@@ -48,11 +49,14 @@ export interface AppHandlerOptions {
   licensesPath: string;
   shell: Shell;
   isElevated(): boolean;
+  /** Hands a window's failure to the crash reporter. */
+  reportWindowError(report: WindowErrorReport): void;
 }
 
 export function registerAppHandlers(ipc: IpcMain, options: AppHandlerOptions): void {
   ipc.handle(appIpc.getAboutInfo, () => options.about());
   ipc.handle(appIpc.isElevated, () => options.isElevated());
+  ipc.on(appIpc.reportWindowError, (report) => options.reportWindowError(report));
   ipc.handle(appIpc.openLicenses, async () => {
     // A missing file is logged by the shell; the window learns nothing more.
     await options.shell.openPath(options.licensesPath);

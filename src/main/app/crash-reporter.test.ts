@@ -1,9 +1,6 @@
-import { createServer } from "node:http";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ModuleLogger } from "../../shared/node/logger.js";
+import { FakeIngest } from "../../../test/fakes/error-tracker.js";
 import {
   filterCrashReport,
   PACKAGE_CRASH_HANDLER,
@@ -60,44 +57,6 @@ describe("crash-report filter", () => {
   });
 });
 
-/** A loopback stand-in for the error tracker's ingest endpoint, keeping every event it receives. */
-class FakeIngest {
-  readonly events: Record<string, unknown>[] = [];
-  private server: Server | null = null;
-
-  dsn(projectId: number): string {
-    const { port } = this.server?.address() as AddressInfo;
-    return `http://0123456789abcdef0123456789abcdef@127.0.0.1:${port}/${projectId}`;
-  }
-
-  async start(): Promise<void> {
-    const server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on("data", (chunk: Buffer) => chunks.push(chunk));
-      req.on("end", () => {
-        let body = Buffer.concat(chunks);
-        if (req.headers["content-encoding"] === "gzip") body = gunzipSync(body);
-        // An envelope: a header line, then item header and payload lines in turn.
-        const [, ...items] = body
-          .toString("utf8")
-          .split("\n")
-          .filter((line) => line !== "");
-        for (let i = 0; i + 1 < items.length; i += 2) {
-          const header = JSON.parse(items[i] as string) as { type?: string };
-          if (header.type === "event") this.events.push(JSON.parse(items[i + 1] as string));
-        }
-        res.writeHead(200, { "Content-Type": "application/json" }).end("{}");
-      });
-    });
-    await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
-    this.server = server;
-  }
-
-  async stop(): Promise<void> {
-    await new Promise((closed) => this.server?.close(closed));
-  }
-}
-
 describe("crash reporter", () => {
   const ingest = new FakeIngest();
   beforeAll(() => ingest.start());
@@ -136,6 +95,12 @@ describe("crash reporter", () => {
     await expect.poll(() => ingest.events.length, { timeout: 5000 }).toBe(1);
     sendEnabled = false;
     reporter.capture(new Error("second failure"));
+    reporter.captureWindowReport({
+      release: "kestrava@1.2.3",
+      error: { name: "Error", message: "page failure" },
+      tags: {},
+      contexts: {},
+    });
     await reporter.close();
 
     expect(ingest.events).toHaveLength(1);
@@ -153,5 +118,52 @@ describe("crash reporter", () => {
       exception: { values: [{ value: "first failure" }] },
     });
     expect(event?.user).toEqual({ email: "player@b.example" });
+  });
+
+  it("sends a window's report under the page's release with its tags and context, which later reports lack", async () => {
+    ingest.events.length = 0;
+    const reporter = startCrashReporter({
+      dsn: ingest.dsn(43),
+      release: "kestrava@1.2.3",
+      environment: "production",
+      enabled: true,
+      sendEnabled: () => true,
+      log: quiet,
+    });
+    reporter.captureWindowReport({
+      release: "kestrava@1.2.4",
+      error: {
+        name: "TypeError",
+        message: "x is undefined",
+        stack: "TypeError: x is undefined\n    at Stats (http://127.0.0.1:4100/assets/main-abc.js:1:2345)",
+      },
+      tags: { errorBoundary: "Stats", errorBoundaryLevel: "page" },
+      contexts: { react: { componentStack: "\n    at Stats\n    at ErrorBoundary" } },
+    });
+    reporter.capture(new Error("main failure"));
+    await expect.poll(() => ingest.events.length, { timeout: 5000 }).toBe(2);
+    await reporter.close();
+
+    type Sent = {
+      release: string;
+      tags?: Record<string, string>;
+      contexts?: Record<string, unknown>;
+      exception: {
+        values: { type: string; value: string; stacktrace?: { frames: { filename?: string }[] } }[];
+      };
+    };
+    const [page, main] = ingest.events as Sent[];
+    expect(page).toMatchObject({
+      release: "kestrava@1.2.4",
+      tags: { errorBoundary: "Stats", errorBoundaryLevel: "page" },
+      contexts: { react: { componentStack: "\n    at Stats\n    at ErrorBoundary" } },
+      exception: { values: [{ type: "TypeError", value: "x is undefined" }] },
+    });
+    expect(page?.exception.values[0]?.stacktrace?.frames.map((frame) => frame.filename)).toContain(
+      "http://127.0.0.1:4100/assets/main-abc.js",
+    );
+    expect(main?.release).toBe("kestrava@1.2.3");
+    expect(main?.tags ?? {}).not.toHaveProperty("errorBoundary");
+    expect(main?.contexts ?? {}).not.toHaveProperty("react");
   });
 });

@@ -2,6 +2,7 @@
 // development runs; while on, every report passes the filter below, which honours the user's switch
 // live, strips the IP address and drops the runtime's own noise.
 import * as Sentry from "@sentry/node";
+import type { WindowErrorReport } from "../../shared/ipc/schemas.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 
@@ -34,6 +35,8 @@ export function filterCrashReport<E extends ReportEvent>(event: E, sendEnabled: 
 export interface CrashReporter {
   /** Reports an unexpected failure, with the logged message as extra context when there is one. */
   capture(err: Error, message?: string): void;
+  /** Reports a failure a window's page caught, under the page's release, tags and context blocks. */
+  captureWindowReport(report: WindowErrorReport): void;
   /** The signed-in account's e-mail, attached to later reports; null clears it. */
   setUser(email: string | null): void;
   /** Sends what is queued (within a short time) and stops reporting. */
@@ -56,6 +59,7 @@ const CLOSE_TIMEOUT_MS = 2000;
 
 const idle: CrashReporter = {
   capture() {},
+  captureWindowReport() {},
   setUser() {},
   close: () => Promise.resolve(),
 };
@@ -90,6 +94,14 @@ export function startCrashReporter(options: CrashReporterOptions): CrashReporter
     capture(err, message) {
       Sentry.captureException(err, message !== undefined ? { extra: { message } } : undefined);
     },
+    captureWindowReport(report) {
+      Sentry.withScope((scope) => {
+        scope.setTags(report.tags);
+        for (const [name, block] of Object.entries(report.contexts)) scope.setContext(name, block);
+        scope.addEventProcessor((event) => ({ ...event, release: report.release }));
+        Sentry.captureException(windowError(report.error));
+      });
+    },
     setUser(email) {
       Sentry.setUser(email === null ? null : { email });
     },
@@ -97,4 +109,12 @@ export function startCrashReporter(options: CrashReporterOptions): CrashReporter
       await client?.close(CLOSE_TIMEOUT_MS);
     },
   };
+}
+
+/** The page's failure as an error whose stack the reporter parses like one of this process. */
+function windowError(error: WindowErrorReport["error"]): Error {
+  const err = new Error(error.message);
+  err.name = error.name;
+  err.stack = error.stack ?? `${error.name}: ${error.message}`;
+  return err;
 }

@@ -19,6 +19,7 @@ import { SimulatedOverlay, SimulatedOverlayManager } from "../../platform/overla
 import { dataPath } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
 import { APP_ROOT } from "../app-info.js";
+import { resolveConfig } from "../config/resolve-config.js";
 
 export interface RuntimeVersions {
   shell: string;
@@ -53,6 +54,19 @@ export function pagesBuilt(): boolean {
   return existsSync(PAGES_DIR) && existsSync(BRIDGE_SCRIPT);
 }
 
+/**
+ * The stats backend's origin when it is a plain-http one (a local or test backend): the match views
+ * show its screenshots. Secure addresses need nothing more.
+ */
+export function backendPictureOrigins(): string[] {
+  try {
+    const url = new URL(resolveConfig().mcp.url);
+    return url.protocol === "http:" ? [url.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The runtime of this platform; `transport` replaces the window server (tests drive pages by hand). */
 export function createStandInRuntime(
   options: { transport?: DesktopRuntime["transport"] } = {},
@@ -62,7 +76,13 @@ export function createStandInRuntime(
       "The windows' pages are not built; run `npm run build:bridge` and `npm run build:pages`",
     );
   }
-  const server = options.transport ?? new WindowServer({ pagesDir: PAGES_DIR, bridgeScript: BRIDGE_SCRIPT });
+  const server =
+    options.transport ??
+    new WindowServer({
+      pagesDir: PAGES_DIR,
+      bridgeScript: BRIDGE_SCRIPT,
+      pictureOrigins: backendPictureOrigins,
+    });
   const desktop = createStandInDesktop(server);
   const overlay = new SimulatedOverlay(desktop.windows);
   const withBrowser = hasDisplay() && findChromiumExecutable() !== null;

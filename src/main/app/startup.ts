@@ -358,6 +358,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     licensesPath: join(packaged ? paths.resources : paths.appRoot, LICENSES_FILE),
     shell: desktop.shell,
     isElevated: () => state.isElevated(),
+    reportWindowError: (report) => reporter.captureWindowReport(report),
   });
   registerConnectivityHandlers(ipc, monitor);
 

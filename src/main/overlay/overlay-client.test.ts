@@ -32,7 +32,7 @@ function start(): void {
   transport = new FakeWindows();
   const ipc = new IpcMain({ log: quiet });
   ipc.attach(transport);
-  mainWindow = transport.createWindow("placeholder/index.html").id;
+  mainWindow = transport.createWindow("index.html").id;
   windows = new StandInWindows({ transport, screen: new FixedScreen(), launcherFor: () => null, log: quiet });
   overlay = new SimulatedOverlay(windows);
   const manager = new SimulatedOverlayManager(overlay);

@@ -3,6 +3,7 @@
 // the environment report and the backend and bug-report channels.
 import type { IpcMain } from "../ipc/ipc-main.js";
 import type { RunningEngine } from "../app/process-state.js";
+import type { SubmissionQueueState } from "../../shared/submission-queue.js";
 
 /** The signed-in account, as start-up reads it. */
 export interface BackendAccount {
@@ -63,13 +64,6 @@ export interface McpClientDeps {
 export interface CrashReportUser {
   /** null clears it. */
   setUser(email: string | null): void;
-}
-
-/** The answer of "submission-queue:state". */
-export interface SubmissionQueueState {
-  pendingCount: number;
-  processing: boolean;
-  lastError: string | null;
 }
 
 export interface SubmissionQueue {

@@ -1,7 +1,8 @@
 // Stand-ins for the backend services this build does not have yet: nothing queues, uploads or
 // downloads, every operation completes harmlessly, and each service says once that it is missing.
 import { createLogger } from "../../shared/node/logger.js";
-import type { BackendServices, SubmissionQueueState } from "./backend-services.js";
+import type { SubmissionQueueState } from "../../shared/submission-queue.js";
+import type { BackendServices } from "./backend-services.js";
 
 export const EMPTY_QUEUE_STATE: Readonly<SubmissionQueueState> = Object.freeze({
   pendingCount: 0,

@@ -124,7 +124,7 @@ describe("MainWindowController", () => {
     expect(window.isVisible()).toBe(false);
     await vi.waitFor(() => expect(window.isVisible()).toBe(true));
     expect(state.ready).toBe(1);
-    expect(transport.pages.get(window.pageId as string)).toBe("placeholder/index.html");
+    expect(transport.pages.get(window.pageId as string)).toBe("index.html");
   });
 
   it("drops bounds that fit no display but keeps the maximised flag", () => {

@@ -9,8 +9,8 @@ import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { boundsPath, loadBounds, saveBounds, validateBounds } from "./window-bounds.js";
 
-/** The window's page until its own views exist. */
-export const MAIN_WINDOW_PAGE = "placeholder/index.html";
+/** The main window's page in the built renderer. */
+export const MAIN_WINDOW_PAGE = "index.html";
 export const DEFAULT_WIDTH = 1094;
 export const DEFAULT_HEIGHT = 943;
 export const BOUNDS_SAVE_DELAY_MS = 300;

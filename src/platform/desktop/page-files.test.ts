@@ -1,6 +1,6 @@
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { injectBridgeScript, resolvePagePath } from "./page-files.js";
+import { contentSecurityPolicy, injectBridgeScript, resolvePagePath } from "./page-files.js";
 
 describe("resolvePagePath", () => {
   const root = resolve("/srv/pages");
@@ -43,5 +43,34 @@ describe("injectBridgeScript", () => {
     ["<header>not a head</header>", `${tag}<header>not a head</header>`],
   ])("puts the bridge before every script of %s", (html, expected) => {
     expect(injectBridgeScript(html)).toBe(expected);
+  });
+});
+
+describe("contentSecurityPolicy", () => {
+  const pictures = (policy: string) =>
+    policy
+      .split("; ")
+      .find((directive) => directive.startsWith("img-src "))
+      ?.split(" ")
+      .slice(1);
+
+  it("lets pictures come from the app, inline data, any secure address and the given bare origins only", () => {
+    const policy = contentSecurityPolicy("http://127.0.0.1:5000", [
+      "http://127.0.0.1:8787",
+      "http://[::1]:8787",
+      "http://evil.example; script-src *",
+      "'unsafe-inline'",
+      "http://a.example/path",
+    ]);
+    expect(pictures(policy)).toEqual([
+      "'self'",
+      "data:",
+      "blob:",
+      "https:",
+      "http://127.0.0.1:8787",
+      "http://[::1]:8787",
+    ]);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toContain("evil");
   });
 });

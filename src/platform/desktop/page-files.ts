@@ -65,17 +65,22 @@ export function injectBridgeScript(html: string): string {
   return html.slice(0, at) + BRIDGE_TAG + html.slice(at);
 }
 
+const WEB_ORIGIN = /^https?:\/\/[a-z0-9.\-[\]:]+$/i;
+
 /**
  * The pages run only their own files: scripts from the server alone (no inline code, no eval), network
- * access only back to the server and its bridge socket, no frames, plugins or form posts.
+ * access only back to the server and its bridge socket, no frames, plugins or form posts. Pictures may
+ * also come from any secure address and from `pictureOrigins` (a stats backend on a plain-http
+ * address serves its screenshots from there); anything there that is not a bare origin is left out.
  */
-export function contentSecurityPolicy(origin: string): string {
+export function contentSecurityPolicy(origin: string, pictureOrigins: readonly string[] = []): string {
   const socket = origin.replace(/^http:/, "ws:");
+  const pictures = pictureOrigins.filter((entry) => WEB_ORIGIN.test(entry));
   return [
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob: https:", ...pictures].join(" "),
     "font-src 'self' data:",
     "media-src 'self' blob:",
     `connect-src 'self' ${socket}`,
@@ -86,7 +91,11 @@ export function contentSecurityPolicy(origin: string): string {
   ].join("; ");
 }
 
-export function responseHeaders(origin: string, path: string): Record<string, string> {
+export function responseHeaders(
+  origin: string,
+  path: string,
+  pictureOrigins: readonly string[] = [],
+): Record<string, string> {
   const headers: Record<string, string> = {
     "Content-Type": contentType(path),
     "Cache-Control": "no-store",
@@ -95,7 +104,7 @@ export function responseHeaders(origin: string, path: string): Record<string, st
     "Cross-Origin-Resource-Policy": "same-origin",
   };
   if (isHtml(path)) {
-    headers["Content-Security-Policy"] = contentSecurityPolicy(origin);
+    headers["Content-Security-Policy"] = contentSecurityPolicy(origin, pictureOrigins);
     headers["Cross-Origin-Opener-Policy"] = "same-origin";
   }
   return headers;

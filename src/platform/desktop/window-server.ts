@@ -27,6 +27,8 @@ export interface WindowServerOptions {
   pagesDir: string;
   /** The built bridge script, served to every page before its own scripts. */
   bridgeScript: string;
+  /** Origins beyond the secure web that pages may show pictures from; read for every page served. */
+  pictureOrigins?: () => readonly string[];
   /** The largest message a page may send; a larger one closes its socket. */
   maxMessageBytes?: number;
   log?: ModuleLogger;
@@ -178,8 +180,13 @@ export class WindowServer implements WindowTransport {
         if (code === "ENOENT" || code === "EISDIR" || code === "ENOTDIR") return plain(res, 404, "Not found");
         throw err;
       }
-      const content = isHtml(path) ? Buffer.from(injectBridgeScript(body.toString("utf8"))) : body;
-      res.writeHead(200, { ...responseHeaders(this.origin, path), "Content-Length": String(content.length) });
+      const html = isHtml(path);
+      const content = html ? Buffer.from(injectBridgeScript(body.toString("utf8"))) : body;
+      const pictures = html ? (this.options.pictureOrigins?.() ?? []) : [];
+      res.writeHead(200, {
+        ...responseHeaders(this.origin, path, pictures),
+        "Content-Length": String(content.length),
+      });
       res.end(req.method === "HEAD" ? undefined : content);
     } catch (err) {
       this.log.error(`Serving ${req.url ?? "?"} failed: ${(err as Error).message}`);

@@ -99,3 +99,13 @@ export const playerHistoryQuery = z.object({
   playerNames: z.array(text),
   matchHistory: wholeAtLeast(1).optional(),
 });
+
+/** A failure caught in a window's page, with the tags and context blocks of its report. */
+export const windowErrorReport = z.object({
+  /** The page's release, "kestrava@<version>". */
+  release: text,
+  error: z.object({ name: text, message: text, stack: text.optional() }),
+  tags: z.record(text, text),
+  contexts: z.record(text, record),
+});
+export type WindowErrorReport = z.output<typeof windowErrorReport>;

@@ -111,6 +111,7 @@ const CONTRACT: Record<keyof typeof IPC_TABLES, string> = {
     invoke app:about-info getAboutInfo
     invoke app:open-licenses openLicenses
     invoke app:is-elevated isElevated
+    command app:report-error reportWindowError
   `,
   connectivityIpc: `
     invoke connectivity:get getConnectivity

@@ -37,10 +37,13 @@ import type {
   TeammateStat,
   WhoamiResult,
 } from "../backend-records.js";
+import type { EngineIpcEvent, EngineLogEvent } from "../engine-events.js";
 import type { GepDebugEvent, GepStatus } from "../gep-status.js";
 import type { MatchStateDict } from "../match-state-dict.js";
 import type { HardwareReportResult, ModelSupport, ModelTestRecord } from "../model-diagnostics.js";
 import type { OrluneDefaults } from "../orlune-defaults.js";
+import type { OrluneReadiness } from "../orlune-readiness.js";
+import type { SubmissionQueueState } from "../submission-queue.js";
 import { carries, defineCommand, defineEvent, defineInvoke, returns } from "./channel.js";
 import {
   aiConfigPatch,
@@ -60,13 +63,14 @@ import {
   sessionConfigPatch,
   text,
   trayConfigPatch,
+  windowErrorReport,
 } from "./schemas.js";
 
 const args = z.tuple;
 const query = args([record.optional()]);
 
 export const mcpIpc = {
-  listMatches: defineInvoke("mcp:list-matches", query, returns<MatchListAnswer>()),
+  listMatches: defineInvoke("mcp:list-matches", query, returns<MatchListAnswer | BackendRefusal>()),
   getMatch: defineInvoke("mcp:get-match", args([id]), returns<MatchDetailRecord | BackendRefusal>()),
   editMatch: defineInvoke("mcp:edit-match", args([record]), returns<unknown>()),
   getStatsSummary: defineInvoke("mcp:get-stats-summary", query, returns<{ groups: StatsGroup[] }>()),
@@ -95,7 +99,11 @@ export const mcpIpc = {
     args([playerHistoryQuery]),
     returns<PlayerHistoryResult>(),
   ),
-  getFilterOptions: defineInvoke("mcp:get-filter-options", args([]), returns<FilterOptions>()),
+  getFilterOptions: defineInvoke(
+    "mcp:get-filter-options",
+    args([]),
+    returns<FilterOptions | BackendRefusal>(),
+  ),
   searchPlayers: defineInvoke("mcp:search-players", query, returns<PlayerSearchResult>()),
   mcpStartAuth: defineInvoke("mcp:auth-start"),
   mcpWhoami: defineInvoke("mcp:whoami", args([]), returns<WhoamiResult>()),
@@ -141,8 +149,8 @@ export const chatIpc = {
 
 export const engineIpc = {
   getMatchState: defineInvoke("engine:get-match-state", args([]), returns<MatchStateDict | null>()),
-  onEngineEvent: defineEvent("engine:event", carries<unknown>()),
-  onEngineLogEvent: defineEvent("engine:log-event", carries<unknown>()),
+  onEngineEvent: defineEvent("engine:event", carries<EngineIpcEvent>()),
+  onEngineLogEvent: defineEvent("engine:log-event", carries<EngineLogEvent>()),
   onMatchesRefresh: defineEvent("matches:refresh"),
 };
 
@@ -213,6 +221,8 @@ export const appIpc = {
   getAboutInfo: defineInvoke("app:about-info", args([]), returns<AboutInfo>()),
   openLicenses: defineInvoke("app:open-licenses"),
   isElevated: defineInvoke("app:is-elevated", args([]), returns<boolean>()),
+  /** A failure in a window's page, for the main process's crash reporter. */
+  reportWindowError: defineCommand("app:report-error", args([windowErrorReport])),
 };
 
 export const connectivityIpc = {
@@ -235,8 +245,8 @@ export const systemStatusIpc = {
 };
 
 export const submissionQueueIpc = {
-  getSubmissionQueueState: defineInvoke("submission-queue:state", args([]), returns<unknown>()),
-  onSubmissionQueueChanged: defineEvent("submission-queue:changed", carries<unknown>()),
+  getSubmissionQueueState: defineInvoke("submission-queue:state", args([]), returns<SubmissionQueueState>()),
+  onSubmissionQueueChanged: defineEvent("submission-queue:changed", carries<SubmissionQueueState>()),
 };
 
 export const downloadIpc = {
@@ -326,5 +336,5 @@ export const configIpc = {
   ),
   orluneReadFile: defineInvoke("orlune:read-file", args([text]), returns<string>()),
   orluneWriteFile: defineInvoke("orlune:write-file", args([text, text])),
-  checkOrluneReady: defineInvoke("orlune:check-ready", args([]), returns<unknown>()),
+  checkOrluneReady: defineInvoke("orlune:check-ready", args([]), returns<OrluneReadiness>()),
 };

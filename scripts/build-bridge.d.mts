@@ -1,0 +1,2 @@
+export declare const BRIDGE_BUNDLE: string;
+export declare function buildBridge(): Promise<void>;

@@ -1,0 +1,185 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MatchStateDict } from "../../shared/match-state-dict.js";
+import { createFakeApi } from "../../../test/support/fake-api.js";
+import type { FakeApi } from "../../../test/support/fake-api.js";
+import type { EventMethod, EventPayload, FixtureAnswers } from "../../../test/support/fixture-answers.js";
+import { ApiProvider } from "./api-context.js";
+import { App } from "./app.js";
+import { PAGE_FALLBACK_TITLE } from "./components/error-boundary.js";
+import type { Dashboard } from "./pages/dashboard.js";
+import type { Stores } from "./stores/stores-context.js";
+import { StoresProvider, useStoresContext } from "./stores/stores-context.js";
+
+const page = vi.hoisted(() => ({ dashboardBroken: false }));
+vi.mock("./pages/dashboard.js", async (original) => {
+  const actual = await original<{ Dashboard: typeof Dashboard }>();
+  return {
+    Dashboard: () => {
+      if (page.dashboardBroken) throw new Error("dashboard tiles failed");
+      return actual.Dashboard();
+    },
+  };
+});
+
+function matchState(...players: string[]): MatchStateDict {
+  return { players: Object.fromEntries(players.map((name) => [name, {}])) } as unknown as MatchStateDict;
+}
+
+interface Shown {
+  fake: FakeApi;
+  stores: Stores;
+  view(): string | null | undefined;
+}
+
+async function showApp(answers: FixtureAnswers = {}): Promise<Shown> {
+  const fake = createFakeApi(answers);
+  let stores!: Stores;
+  function Probe() {
+    stores = useStoresContext();
+    return null;
+  }
+  const { container } = render(
+    <ApiProvider api={fake.api}>
+      <StoresProvider>
+        <App />
+        <Probe />
+      </StoresProvider>
+    </ApiProvider>,
+  );
+  // Let the asks made at mount answer.
+  await act(async () => {});
+  return { fake, stores, view: () => container.querySelector("[data-view]")?.getAttribute("data-view") };
+}
+
+async function emit<K extends EventMethod>(shown: Shown, method: K, ...payload: EventPayload<K>) {
+  await act(async () => shown.fake.emit(method, ...payload));
+}
+
+describe("App", () => {
+  beforeEach(() => {
+    page.dashboardBroken = false;
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("starts on the dashboard, or on the live page when the match under way already has players", async () => {
+    expect((await showApp()).view()).toBe("dashboard");
+    const during = await showApp({ getMatchState: matchState("ANA#1") });
+    expect(during.view()).toBe("live");
+    expect(screen.getAllByRole("heading", { name: "LiveMatch" })).toHaveLength(1);
+  });
+
+  it("jumps to the live page once per match, when its state first has a player", async () => {
+    const shown = await showApp();
+    await emit(shown, "onEngineEvent", { type: "match_state", data: matchState() });
+    expect(shown.view()).toBe("dashboard");
+    await emit(shown, "onEngineEvent", { type: "match_state", data: matchState("ANA#1") });
+    expect(shown.view()).toBe("live");
+    await emit(shown, "onEngineEvent", { type: "match_complete" });
+    await emit(shown, "onEngineEvent", { type: "match_state", data: matchState("ANA#1", "MERCY#2") });
+    expect(shown.view()).toBe("dashboard");
+    await emit(shown, "onEngineEvent", { type: "match_state", data: matchState() });
+    await emit(shown, "onEngineEvent", { type: "match_state", data: matchState("LUCIO#3") });
+    expect(shown.view()).toBe("live");
+  });
+
+  it.each<[string, (shown: Shown) => Promise<void>]>([
+    ["a Codex sign-in", (shown) => emit(shown, "onCodexAuthDone")],
+    ["a stats-backend sign-in", (shown) => emit(shown, "onMcpAuthDone")],
+    ["an AI-settings write", (shown) => emit(shown, "onFallbackStateChanged", { force_fallback: false })],
+  ])(
+    "goes to the companion after a match only once it is chosen and ready, asking again after %s",
+    async (_name, refresh) => {
+      const shown = await showApp({ getDashboardConfig: { post_match: "orlune" } });
+      await emit(shown, "onEngineEvent", { type: "match_complete" });
+      expect(shown.view()).toBe("dashboard");
+
+      shown.fake.answer("checkOrluneReady", { ready: true, provider: "codex" });
+      await refresh(shown);
+      await emit(shown, "onEngineEvent", { type: "match_complete" });
+      expect(shown.view()).toBe("orlune");
+
+      await emit(shown, "onDashboardConfigChanged", { post_match: "dashboard" });
+      await emit(shown, "onEngineEvent", { type: "match_complete" });
+      expect(shown.view()).toBe("dashboard");
+    },
+  );
+
+  it("opens Settings at the AI tab from the companion page, and leaves Settings for the companion after a match", async () => {
+    const shown = await showApp({
+      getDashboardConfig: { post_match: "orlune" },
+      checkOrluneReady: { ready: true, provider: "openrouter" },
+    });
+    await emit(shown, "onEngineEvent", { type: "match_complete" });
+    fireEvent.click(screen.getByRole("button", { name: "Open AI settings" }));
+    expect(shown.view()).toBe("settings");
+    expect(screen.getByText("initialTab").nextSibling?.textContent).toBe("ai");
+
+    await emit(shown, "onDevModeChanged", false);
+    expect(shown.view()).toBe("settings");
+    await emit(shown, "onEngineEvent", { type: "match_complete" });
+    expect(shown.view()).toBe("orlune");
+  });
+
+  it("selects a submitted match by its id, and ignores a submission without one", async () => {
+    const shown = await showApp({
+      getMatch: (id: string) => ({ id, result: "VICTORY", is_public: false, map_name: "Ilios" }),
+    });
+    await emit(shown, "onEngineEvent", { type: "mcp_submitted", data: { match_id: "" } });
+    await emit(shown, "onEngineEvent", { type: "mcp_submitted" } as never);
+    expect(shown.fake.callsOf("getMatch")).toEqual([]);
+    await emit(shown, "onEngineEvent", { type: "mcp_submitted", data: { match_id: "m42" } });
+    expect(shown.fake.callsOf("getMatch")).toEqual([["m42"]]);
+    expect(shown.stores.stats.getState()).toMatchObject({
+      selectedMatchId: "m42",
+      matchDetail: { id: "m42" },
+    });
+  });
+
+  it.each<[string, FixtureAnswers["getUIScale"], number[]]>([
+    ["1.25", 1.25, [1.25]],
+    ["1", 1, []],
+    ["0", 0, []],
+    ["a negative scale", -2, []],
+    ["a text", "big" as never, []],
+    ["a failed ask", new Error("config unreadable"), []],
+  ])("applies a UI scale of %s once at start", async (_name, scale, zooms) => {
+    const shown = await showApp({ getUIScale: scale });
+    expect(shown.fake.zooms).toEqual(zooms);
+  });
+
+  it("feeds the event-log and submission-queue stores, keeping their state past malformed payloads", async () => {
+    const shown = await showApp({
+      getSubmissionQueueState: { pendingCount: 3, processing: false, lastError: null },
+    });
+    expect(shown.stores.submissionQueue.getState().pendingCount).toBe(3);
+    await emit(shown, "onSubmissionQueueChanged", {
+      pendingCount: 2,
+      processing: true,
+      lastError: "offline",
+    });
+    await emit(shown, "onSubmissionQueueChanged", "broken" as never);
+    expect(shown.stores.submissionQueue.getState()).toMatchObject({ pendingCount: 2, processing: true });
+
+    await emit(shown, "onEngineLogEvent", { type: "match_start", data: { timestamp: 1 }, ts: 5 });
+    await emit(shown, "onEngineLogEvent", { data: {}, ts: 6 } as never);
+    await emit(shown, "onEngineEvent", { data: matchState("ANA#1") } as never);
+    await emit(shown, "onEngineEvent", null as never);
+    expect(shown.stores.eventLog.getState().events.map((event) => event.ts)).toEqual([5]);
+    expect(shown.stores.engine.getState().matchState).toBeNull();
+    expect(shown.view()).toBe("dashboard");
+  });
+
+  it("contains a failing page in its boundary while the window goes on", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    page.dashboardBroken = true;
+    const shown = await showApp();
+    expect(screen.getByText(PAGE_FALLBACK_TITLE)).toBeTruthy();
+    expect(screen.getByText("Dashboard")).toBeTruthy();
+    await emit(shown, "onEngineEvent", { type: "match_state", data: matchState("ANA#1") });
+    expect(screen.getByRole("heading", { name: "LiveMatch" })).toBeTruthy();
+    expect(screen.queryByText(PAGE_FALLBACK_TITLE)).toBeNull();
+  });
+});

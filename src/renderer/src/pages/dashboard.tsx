@@ -1,0 +1,5 @@
+import { StandInPage } from "./stand-in-page.js";
+
+export function Dashboard() {
+  return <StandInPage name="Dashboard" />;
+}

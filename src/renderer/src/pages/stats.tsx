@@ -1,0 +1,5 @@
+import { StandInPage } from "./stand-in-page.js";
+
+export function Stats() {
+  return <StandInPage name="Stats" />;
+}

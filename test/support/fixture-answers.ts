@@ -1,0 +1,64 @@
+// What a fake main process answers a window's invokes with, typed from the bridge: per bridge method a
+// fixed answer, an error to fail with, or a function of the call's arguments.
+import type { KestravaApi } from "../../src/bridge/types.js";
+import { DEFAULTS } from "../../src/shared/config.js";
+import type { EventChannel, IpcChannels } from "../../src/shared/ipc/index.js";
+
+export type InvokeMethod = {
+  [K in keyof IpcChannels]: IpcChannels[K] extends { kind: "invoke" } ? K : never;
+}[keyof IpcChannels];
+
+export type EventMethod = {
+  [K in keyof IpcChannels]: IpcChannels[K] extends { kind: "event" } ? K : never;
+}[keyof IpcChannels];
+
+export type AnswerOf<K extends InvokeMethod> = Awaited<ReturnType<KestravaApi[K]>>;
+
+export type FixtureAnswer<K extends InvokeMethod> =
+  AnswerOf<K> | Error | ((...args: Parameters<KestravaApi[K]>) => AnswerOf<K> | Promise<AnswerOf<K>>);
+
+export type FixtureAnswers = { [K in InvokeMethod]?: FixtureAnswer<K> };
+
+export type EventPayload<K extends EventMethod> = IpcChannels[K] extends EventChannel<infer P> ? P : never;
+
+/** The answers of a freshly installed app: default settings, no match, nothing queued, nobody signed in. */
+export const DEFAULT_ANSWERS: FixtureAnswers = {
+  getUIScale: DEFAULTS.ui.scale,
+  getDashboardConfig: { ...DEFAULTS.dashboard },
+  getSessionConfig: { ...DEFAULTS.session },
+  getBannerConfig: { ...DEFAULTS.banners },
+  getFallbackConfig: { force_fallback: DEFAULTS.analyzer.force_fallback },
+  getDevConfig: {
+    dev_mode: DEFAULTS.dev_mode,
+    mcp_url: DEFAULTS.mcp.url,
+    keep: DEFAULTS.recording.keep,
+    retention_enabled: DEFAULTS.retention.enabled,
+    retention_days: DEFAULTS.retention.days,
+  },
+  checkOrluneReady: { ready: false, provider: "none", reason: "needs_setup" },
+  getMatchState: null,
+  getSubmissionQueueState: { pendingCount: 0, processing: false, lastError: null },
+  listMatches: { matches: [], total: 0 },
+  getFilterOptions: { maps: [], heroes: [], ranks: [] },
+  getModelSupport: { unsupported: [] },
+  getConnectivity: true,
+  isElevated: false,
+  getOnboardingSeen: true,
+  getFallbackPopupSeen: true,
+  getChangelog: null,
+  mcpAuthState: { needsAuth: false },
+};
+
+/** The answer for a call, or the failure it gets; a method without an answer fails as an unserved channel does. */
+export async function answerCall(
+  answers: FixtureAnswers,
+  method: InvokeMethod,
+  args: readonly unknown[],
+): Promise<unknown> {
+  if (!(method in answers)) throw new Error(`No fixture answer for '${method}'`);
+  const answer: unknown = answers[method];
+  if (answer instanceof Error) throw answer;
+  return typeof answer === "function"
+    ? await (answer as (...a: readonly unknown[]) => unknown)(...args)
+    : answer;
+}
