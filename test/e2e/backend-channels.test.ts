@@ -22,7 +22,6 @@ import type { Browser } from "../support/chromium.js";
 import { FollowingBrowser } from "../support/following-browser.js";
 
 declare const self: { api: KestravaApi; seen: string[] };
-declare const document: { body: { textContent: string | null } };
 
 const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
 
