@@ -1,6 +1,7 @@
 // The frame-paced loop: one tick per captured frame, systems in registration order.
 import { createLogger } from "../shared/node/logger.js";
 import type { KeyMapEntry } from "./sources/capture-library.js";
+import { errorMessage } from "../shared/error-message.js";
 
 const log = createLogger("TickLoop");
 
@@ -151,7 +152,7 @@ export class TickLoop {
           try {
             this.onStall?.(gap);
           } catch (err) {
-            log.warn(`onStall hook failed: ${err instanceof Error ? err.message : String(err)}`);
+            log.warn(`onStall hook failed: ${errorMessage(err)}`);
           }
         }
         return;

@@ -23,6 +23,7 @@ import { createLogger } from "../../shared/node/logger.js";
 import { formatLocalFileStamp } from "../../shared/time-format.js";
 import type { DataProtection } from "../../platform/protect/data-protection.js";
 import { userDataProtection } from "../../platform/protect/file-key-protection.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 const log = createLogger("Config");
 
@@ -62,13 +63,13 @@ export function readConfigFile(path: string = CONFIG_PATH): ConfigRead {
     text = readFileSync(path, "utf8");
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") return { record: {}, state: "missing" };
-    return { record: {}, state: "broken", problem: (err as Error).message };
+    return { record: {}, state: "broken", problem: errorMessage(err) };
   }
   let doc: unknown;
   try {
     doc = parse(text);
   } catch (err) {
-    return { record: {}, state: "broken", problem: firstLine((err as Error).message) };
+    return { record: {}, state: "broken", problem: firstLine(errorMessage(err)) };
   }
   if (doc === null || doc === undefined) return { record: {}, state: "empty" };
   if (!isMapping(doc)) return { record: {}, state: "broken", problem: "its top level is not a mapping" };
@@ -113,7 +114,7 @@ function keepBrokenCopy(path: string, problem: string): void {
     // A copy of this second exists already: the same broken file, kept once.
     if ((err as NodeJS.ErrnoException).code !== "EEXIST") {
       throw new Error(
-        `${basename(path)} cannot be used (${problem}) and could not be kept aside: ${(err as Error).message}`,
+        `${basename(path)} cannot be used (${problem}) and could not be kept aside: ${errorMessage(err)}`,
       );
     }
   }
@@ -162,7 +163,7 @@ function unprotectKeys(doc: Record<string, unknown>): RawUserConfig {
     } catch (err) {
       delete section.api_key;
       log.warn(
-        `The stored API key of ${name} cannot be unprotected (${(err as Error).message}); it reads as absent`,
+        `The stored API key of ${name} cannot be unprotected (${errorMessage(err)}); it reads as absent`,
       );
     }
   }

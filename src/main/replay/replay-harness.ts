@@ -11,6 +11,7 @@ import { formatMatchState } from "../../engine/match-log.js";
 import { APP_ROOT } from "../app-info.js";
 import { StandInCaptureLibrary } from "../../platform/capture/stand-in-capture.js";
 import { createLogger, log, LogLevel } from "../../shared/node/logger.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 const replayLog = createLogger("Replay");
 
@@ -56,7 +57,7 @@ export function parseReplayArgs(argv: readonly string[]): ReplayArgs {
       },
     });
   } catch (err) {
-    throw new ReplayInputError(err instanceof Error ? err.message : String(err));
+    throw new ReplayInputError(errorMessage(err));
   }
   const { values, positionals } = parsed;
   if (positionals.length > 1) throw new ReplayInputError("Give at most one recording folder");
@@ -123,7 +124,7 @@ export async function runReplay(args: ReplayArgs, options: ReplayOptions = {}): 
     try {
       await engine.start();
     } catch (err) {
-      throw new ReplayInputError(err instanceof Error ? err.message : String(err));
+      throw new ReplayInputError(errorMessage(err));
     } finally {
       stopProgress?.();
     }

@@ -8,6 +8,7 @@ import type { Tray, TrayFactory } from "../../platform/desktop/tray.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { boundsPath, loadBounds, saveBounds, validateBounds } from "./window-bounds.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** The window's page until its own views exist. */
 export const MAIN_WINDOW_PAGE = "placeholder/index.html";
@@ -188,7 +189,7 @@ export class MainWindowController {
         file,
       );
     } catch (err) {
-      this.log.error(`Saving the window bounds failed: ${(err as Error).message}`);
+      this.log.error(`Saving the window bounds failed: ${errorMessage(err)}`);
     }
   }
 }

@@ -6,9 +6,8 @@ import type { OnnxLevelMap } from "../../engine/inference/onnx-options.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { forkUtilityProcess, type UtilityProcess } from "../../platform/desktop/utility-process.js";
 import { applyProbeResult, type ProbeLog, runProbe } from "../models/onnx-probe.js";
-import { describeFailure } from "./one-shot-worker.js";
 import { isRecord, type ModelsStartMessage, PROBE_SERVICE } from "./protocol.js";
-import { errorMessage } from "../../shared/error-message.js";
+import { describeFailure, errorMessage } from "../../shared/error-message.js";
 import { onQuitWorkers } from "./quit-workers.js";
 
 export const PROBE_TIMEOUT_MS = 60_000;

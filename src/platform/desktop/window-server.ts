@@ -182,7 +182,7 @@ export class WindowServer implements WindowTransport {
       res.writeHead(200, { ...responseHeaders(this.origin, path), "Content-Length": String(content.length) });
       res.end(req.method === "HEAD" ? undefined : content);
     } catch (err) {
-      this.log.error(`Serving ${req.url ?? "?"} failed: ${(err as Error).message}`);
+      this.log.error(`Serving ${req.url ?? "?"} failed: ${errorMessage(err)}`);
       if (!res.headersSent) plain(res, 500, "Internal error");
       else res.destroy();
     }
@@ -240,7 +240,7 @@ export class WindowServer implements WindowTransport {
       if (!isBinary) throw new Error("a text frame");
       message = decodePageMessage(toBytes(data));
     } catch (err) {
-      this.log.warn(`Window ${entry.ref.id} sent something unreadable: ${(err as Error).message}`);
+      this.log.warn(`Window ${entry.ref.id} sent something unreadable: ${errorMessage(err)}`);
       return;
     }
     if (message.t === "open") {
