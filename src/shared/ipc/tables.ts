@@ -41,6 +41,7 @@ import {
   record,
   recordingConfigPatch,
   sessionConfigPatch,
+  settingNumber,
   text,
   trayConfigPatch,
 } from "./schemas.js";
@@ -255,7 +256,7 @@ export const configIpc = {
   getAutoLaunch: defineInvoke("config:get-autolaunch", args([]), returns<boolean>()),
   setAutoLaunch: defineInvoke("config:set-autolaunch", args([flag])),
   getUIScale: defineInvoke("config:get-ui-scale", args([]), returns<number>()),
-  setUIScale: defineInvoke("config:set-ui-scale", args([positive])),
+  setUIScale: defineInvoke("config:set-ui-scale", args([settingNumber("ui.scale")])),
   getOrluneConfig: defineInvoke(
     "config:get-orlune",
     args([]),
