@@ -15,6 +15,7 @@ export async function buildPages() {
     configFile: false,
     root: pagesRoot,
     base: "/",
+    mode: "production",
     logLevel: "warn",
     plugins: [react()],
     build: {

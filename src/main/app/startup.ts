@@ -8,7 +8,7 @@ import { configuredFeedUrl, loadUpdateClient } from "../../platform/update/feed-
 import { CRASH_REPORT_DSN } from "../../shared/deployment.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { connectivityIpc, diagnosticsIpc, downloadIpc } from "../../shared/ipc/index.js";
-import { dataPath } from "../../shared/node/data-dir.js";
+import { dataPath, ensureDataDir } from "../../shared/node/data-dir.js";
 import { createLogger, log, setCaptureHook } from "../../shared/node/logger.js";
 import { memoryLine } from "../../shared/node/memory-line.js";
 import { APP_ROOT, APP_VERSION } from "../app-info.js";
@@ -49,6 +49,8 @@ import type { ReadyParts } from "./shutdown.js";
 export const APP_USER_MODEL_ID = "com.kestrava.app";
 export const STARTUP_LOG_FILE = "startup.log";
 export const SECOND_INSTANCE_MESSAGE = "Another instance already running; exiting.";
+/** What a second launch prints: it handed over to the running app. */
+export const HANDED_OVER_MESSAGE = "Kestrava is already running: handed over to it";
 export const STARTUP_COMPLETE_MESSAGE = "Startup complete";
 export const TRAY_ICON_FILE = "tray-icon.png";
 export const ENVIRONMENT_REPORT_DELAY_MS = 5000;
@@ -74,6 +76,8 @@ export interface StartOptions {
   exit?: (code: number) => void;
   /** Loads the start-up model probe; its module by default. */
   loadModelProbe?: () => Promise<ProbeModule>;
+  /** Prints a line on the terminal; standard output by default. */
+  print?: (line: string) => void;
 }
 
 export interface RunningApp {
@@ -154,9 +158,13 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
   };
   process.on("uncaughtException", onUncaught);
 
+  ensureDataDir();
   const runtime = options.runtime ?? createStandInRuntime();
   if (!(await runtime.lock.acquire(options.args))) {
     recordRefusedLaunch(options.args);
+    const address = runtime.lock.holderReply?.windowAddress;
+    const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+    print(address ? `${HANDED_OVER_MESSAGE}; its window: ${address}` : HANDED_OVER_MESSAGE);
     process.off("uncaughtException", onUncaught);
     exit(0);
     return null;
@@ -309,6 +317,7 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
     mainLog.info(`Another instance was launched (argv=${JSON.stringify(args)}); showing the window`);
     controller.showWindow();
   });
+  runtime.lock.setHandoffReply(() => ({ windowAddress: controller.window?.headlessAddress ?? null }));
 
   gep.init(runtime.gep);
   overlay.init({ packages: runtime.overlayPackages });

@@ -14,14 +14,7 @@ import { DEFAULTS } from "../../shared/config.js";
 import { ORLUNE_DEFAULTS } from "../../shared/orlune-defaults.js";
 import { dataDir } from "../../shared/node/data-dir.js";
 import { log } from "../../shared/node/logger.js";
-import {
-  loadConfig,
-  MAX_CONFIG_BYTES,
-  readConfigFile,
-  saveConfig,
-  setConfigProtection,
-  updateConfig,
-} from "./config-file.js";
+import { loadConfig, readConfigFile, saveConfig, setConfigProtection, updateConfig } from "./config-file.js";
 import { resolveRecord } from "./resolve-config.js";
 import { FileKeyProtection, userDataProtection } from "../../platform/protect/file-key-protection.js";
 

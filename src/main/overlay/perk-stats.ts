@@ -1,6 +1,6 @@
 // Pick rates of a hero's perks from the stats backend's public perks route, fetched once per hero and
 // kept for the process's life; a hero whose fetch failed is not asked for again in this run.
-import { z } from "zod";
+import * as z from "zod";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { errorMessage } from "../../shared/error-message.js";

@@ -1,6 +1,6 @@
 // Argument schemas of the channels. The main process checks every invoke and command against these
 // before a handler runs, so a page can never hand a handler a wrong type or a missing argument.
-import { z } from "zod";
+import * as z from "zod";
 import {
   AI_PROVIDERS,
   describeRange,

@@ -1,7 +1,7 @@
 // Every channel between the main process and the windows, one table per area. The key of each entry
 // is the bridge method the windows call (`window.api.<key>`); records that the serving modules define
 // are typed `unknown` here until those modules exist.
-import { z } from "zod";
+import * as z from "zod";
 import type {
   AiConfig,
   BannerConfig,
