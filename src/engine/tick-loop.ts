@@ -38,6 +38,8 @@ export interface FrameSource {
   /** Replay only. */
   seek?(frameIndex: number): void;
   readonly frameCount?: number;
+  /** Replay only: the index of the frame `nextFrame` gave last, which may lie past frames it skipped. */
+  readonly frameIndex?: number;
   close(): void;
 }
 
@@ -114,6 +116,8 @@ export class TickLoop {
       while (this.running) {
         const frame = this.frames.nextFrame();
         if (!frame) break;
+        // A frame source that skipped frames it could not read: the tick stays the frame's own.
+        if (this.frames.frameIndex !== undefined) tick = Math.max(tick, this.frames.frameIndex);
         if (this.maxTicks !== null && tick >= this.maxTicks) break;
         this.runTick(tick, frame);
         await this.timers.yieldToEventLoop();
