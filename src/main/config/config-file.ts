@@ -28,8 +28,6 @@ import { mayWrite } from "../../platform/system/write-access.js";
 import { isMapping, settingProblems } from "./setting-rules.js";
 import { UnopenedSecret } from "./unopened-secret.js";
 
-export { isMapping } from "./setting-rules.js";
-
 const log = createLogger("Config");
 
 export const CONFIG_DIR = dataDir();
@@ -124,7 +122,7 @@ export function saveConfig(record: RawUserConfig, path: string = CONFIG_PATH): v
   reads.set(path, {
     stamp: "",
     bytes: Buffer.from(text, "utf8"),
-    read: { record: copyOf({ record, state: "ok" }).record, state: "ok" },
+    read: copyOf({ record, state: "ok" }),
   });
 }
 

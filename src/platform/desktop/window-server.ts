@@ -296,10 +296,10 @@ export class WindowServer implements WindowTransport {
   ): void {
     this.badFrames.warn(`Window ${entry.ref.id} sent something unreadable: ${problem}`);
     if (replyTo !== null) {
-      this.reply(ws, { t: "reply", id: replyTo, ok: false, message: `Refused: ${problem}` }, "?");
+      this.reply(ws, { t: "reply", id: replyTo, ok: false, message: `Refused: ${problem}` }, "(unreadable)");
       return;
     }
-    ws.close(closeCode, problem.slice(0, 120));
+    ws.close(closeCode, closeReason(problem));
   }
 
   private runCommand(request: PageRequest): void {
@@ -330,6 +330,13 @@ export class WindowServer implements WindowTransport {
     }
     ws.send(frame);
   }
+}
+
+/** A close frame's reason holds at most 123 bytes of UTF-8. */
+function closeReason(text: string): string {
+  let reason = text.slice(0, 123);
+  while (Buffer.byteLength(reason) > 123) reason = reason.slice(0, -1);
+  return reason;
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {

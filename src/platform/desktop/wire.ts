@@ -60,7 +60,9 @@ export function readPageMessage(bytes: Uint8Array): PageMessageRead {
   const call = callId.safeParse(decoded);
   return {
     ok: false,
-    problem: `not a bridge message: ${z.prettifyError(parsed.error).replace(/\s*\n\s*/g, " ")}`,
+    problem: `not a bridge message: ${parsed.error.issues
+      .map((issue) => `${issue.path.join(".") || "the message"}: ${issue.message}`)
+      .join("; ")}`,
     replyTo: call.success ? call.data.id : null,
   };
 }
