@@ -35,6 +35,7 @@ async function buildProduction() {
     configFile: false,
     root: pagesRoot,
     base: "/",
+    mode: "production",
     logLevel: "warn",
     plugins: [react()],
     define: { __KESTRAVA_RELEASE__: JSON.stringify(pageRelease()) },

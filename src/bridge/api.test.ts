@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { EventListener, PageLink } from "../platform/desktop/page-link.js";
 import { IPC_CHANNELS } from "../shared/ipc/index.js";
-import { createApi } from "./api.js";
+import { createApi, EARLY_EVENTS_MS } from "./api.js";
 
 function fakeLink() {
   const invokes: [string, unknown[]][] = [];
@@ -70,6 +70,34 @@ describe("createApi", () => {
     emit("chat:delta", "b");
     expect(calls).toEqual([["done"], ["gep", undefined, { ready: true }], ["delta", "a"]]);
     expect(calls[1]).toHaveLength(3);
+  });
+
+  it("hands the events of the page's first moments to the first listener of their channel", () => {
+    const { link, emit } = fakeLink();
+    const clock = { now: 0 };
+    const api = createApi(
+      link,
+      () => {},
+      IPC_CHANNELS,
+      () => clock.now,
+    );
+    // The main process sends a window its state as soon as the page connects.
+    emit("overlay:rank-state", { phase: "scanning" });
+    emit("chat:delta", "early");
+    const phases: unknown[] = [];
+    clock.now = 1000;
+    api.onOverlayRankState((state) => phases.push(state));
+    emit("overlay:rank-state", { phase: "captured" });
+    expect(phases).toEqual([{ phase: "scanning" }, { phase: "captured" }]);
+    // After the first moments, an event nobody listens to is gone for good.
+    clock.now = EARLY_EVENTS_MS + 1;
+    emit("chat:status", "late");
+    const statuses: unknown[] = [];
+    api.onChatStatus((status) => statuses.push(status));
+    expect(statuses).toEqual([]);
+    const deltas: unknown[] = [];
+    api.onChatDelta((text) => deltas.push(text));
+    expect(deltas).toEqual(["early"]);
   });
 
   it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])("refuses the zoom factor %s", (factor) => {

@@ -7,6 +7,14 @@ import type { KestravaApi } from "./types.js";
 type Listener = (...args: unknown[]) => void;
 
 /**
+ * Events that reach the page in its first moments, before its scripts have subscribed to their
+ * channel (the main process sends a window its state as soon as its page connects), are kept for the
+ * first listener of that channel; later events for a channel nobody listens to are dropped.
+ */
+export const EARLY_EVENTS_MS = 5000;
+const EARLY_EVENTS_PER_CHANNEL = 50;
+
+/**
  * The arguments a method sends: no more than the channel takes (a method handed straight to a click
  * handler gets the click event too), and no trailing absent ones, so an absent argument stays absent.
  */
@@ -20,10 +28,21 @@ export function createApi(
   link: PageLink,
   setZoom: (factor: number) => void,
   channels: Readonly<Record<string, AnyChannel>> = IPC_CHANNELS,
+  now: () => number = () => performance.now(),
 ): KestravaApi {
   const subscribers = new Map<string, Set<(args: unknown[]) => void>>();
+  const early = new Map<string, unknown[][]>();
+  const startedAt = now();
   link.onEvent((channel, args) => {
-    for (const deliver of [...(subscribers.get(channel) ?? [])]) {
+    const listening = subscribers.get(channel);
+    if (listening === undefined) {
+      if (now() - startedAt > EARLY_EVENTS_MS) return;
+      const kept = early.get(channel) ?? [];
+      if (kept.length < EARLY_EVENTS_PER_CHANNEL) kept.push(args);
+      early.set(channel, kept);
+      return;
+    }
+    for (const deliver of [...listening]) {
       try {
         deliver(args);
       } catch (err) {
@@ -49,6 +68,9 @@ export function createApi(
         let set = subscribers.get(channel.name);
         if (!set) subscribers.set(channel.name, (set = new Set()));
         set.add(deliver);
+        const missed = early.get(channel.name) ?? [];
+        early.delete(channel.name);
+        for (const args of missed) deliver(args);
         return () => {
           set.delete(deliver);
         };

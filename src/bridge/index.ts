@@ -35,7 +35,7 @@ const openBrowserSocket: OpenLinkSocket = (url, events) => {
   socket.binaryType = "arraybuffer";
   socket.onopen = () => events.onOpen();
   socket.onmessage = (event: MessageEvent<ArrayBuffer>) => events.onMessage(new Uint8Array(event.data));
-  socket.onclose = () => events.onClose();
+  socket.onclose = (event: CloseEvent) => events.onClose(event.code);
   return {
     send: (frame) => socket.send(frame as Uint8Array<ArrayBuffer>),
     close: () => socket.close(),

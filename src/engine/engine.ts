@@ -2,7 +2,7 @@
 // the match handler, engine events out. Capture, the key reader, the inference client and the window
 // description come by construction, so the engine never reaches the main process or the platform.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { getHero } from "../shared/catalogue/index.js";
 import { HeroSource } from "../shared/game-enums.js";
 import { createLogger } from "../shared/node/logger.js";
@@ -84,6 +84,18 @@ export interface EngineOptions {
   describeWindows?: () => string[];
   /** Live: the timers and clock of the tick loop; tests pass fakes. */
   loopTimers?: LoopTimers;
+  /** Live: epoch ms now, the wall clock by default. A replay runs on its recording's clock. */
+  now?: () => number;
+}
+
+/** A recording that cannot be played: its video is missing or unreadable, or its event file is. */
+export class RecordingError extends Error {}
+
+/** How much of the video a replay played: every frame of its range, or fewer. */
+export interface ReplayPlayback {
+  played: number;
+  /** The frames of the range played (the whole video, or up to `maxTicks`); 0 when unknown. */
+  total: number;
 }
 
 /** The reason `forceFallback` gives when its caller names none. */
@@ -108,6 +120,10 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   perkScreenshotsDir: string | null = null;
   /** Replay: frames of the video being played, once it is open. */
   replayFrameCount = 0;
+  /** Replay: what the recording lacked or held that could not be used, one line each. */
+  readonly replayNotes: string[] = [];
+  /** Replay: how much was played, once the video has ended. */
+  replayPlayback: ReplayPlayback | null = null;
   tabCaptureSystem: TabCaptureSystem | null = null;
   teamSideSystem: TeamSideSystem | null = null;
   hudSystem: HudUnifiedSystem | null = null;
@@ -125,11 +141,13 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   private owQueue: OverwolfEventQueue | null = new OverwolfEventQueue();
   private owSystem: OverwolfSystem | null = null;
   private recordingScreenshotsDir: string | null = null;
+  private clock: () => number;
 
   constructor(options: EngineOptions) {
     super();
     this.options = options;
-    this.matchHandler = new MatchHandler(this);
+    this.clock = options.now ?? Date.now;
+    this.matchHandler = new MatchHandler(this, () => this.clock());
     this.screenReaders = options.screenReaders ?? defaultScreenReaders();
     this.inferenceClient = options.inferenceClient ?? new InProcessInferenceClient(this.screenReaders);
     this.tabFrames = new TabFrames({
@@ -146,6 +164,11 @@ export class Engine extends TypedEmitter<EngineEventMap> {
 
   get matchState(): MatchState {
     return this.matchHandler.matchState;
+  }
+
+  /** Epoch ms now: the wall clock live, the recording's clock in a replay. */
+  now(): number {
+    return this.clock();
   }
 
   /** Whether screen reading stands in for GEP: its events are parked, the fallback systems act. */
@@ -206,7 +229,7 @@ export class Engine extends TypedEmitter<EngineEventMap> {
       log.warn(`pushGepEvent called but owQueue is null (type=${type})`);
       return;
     }
-    const message: GepMessage = { type, data, timestamp: Date.now() };
+    const message: GepMessage = { type, data, timestamp: this.now() };
     log.debug(`GEP raw: ${JSON.stringify(message)}`);
     const parsed = tryParseMessage(message);
     if (!parsed.ok) {
@@ -287,7 +310,7 @@ export class Engine extends TypedEmitter<EngineEventMap> {
 
     const subtitles = new SubtitleSystem(fps, client, transcriptDir, {
       onMatchResult: (result) => {
-        if (this.fallback) this.matchHandler.handleSubtitleResult(result, Date.now());
+        if (this.fallback) this.matchHandler.handleSubtitleResult(result, this.now());
         else this.matchHandler.recordFallbackResult(result);
       },
       onHeroSwitch: (player, hero) => {
@@ -331,7 +354,7 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   fallbackMatchStart(simTime: number): void {
     log.info(`Fallback match start (loading screen) at ${simTime.toFixed(1)}s`);
     this.matchHandler.resetForNextMatch();
-    const now = Date.now();
+    const now = this.now();
     this.matchState.startedAt = now;
     this.fallbackMatchStartSimTime = simTime;
     this.subtitleSystem?.resetForMatchStart(simTime);
@@ -696,14 +719,19 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     const dir = this.options.recordingDir ?? "";
     const base = join(dir, "recording");
     const videoPath = `${base}.mp4`;
-    if (!existsSync(videoPath)) throw new Error(`Video not found: ${videoPath}`);
+    if (!existsSync(videoPath)) throw new RecordingError(`Video not found: ${videoPath}`);
     const client = this.inferenceClient;
     if (this.options.modelsDir) {
       client.init(this.options.modelsDir);
       await client.whenReady?.();
     }
 
-    const frames = new ReplayFrameSource(videoPath);
+    let frames: ReplayFrameSource;
+    try {
+      frames = new ReplayFrameSource(videoPath);
+    } catch (err) {
+      throw new RecordingError(`Cannot read the video ${videoPath}: ${errorMessage(err)}`, { cause: err });
+    }
     this.replayFrameCount = frames.frameCount;
     try {
       log.info(`Replay: ${frames.frameCount} frames, ${frames.fps} fps, ${frames.width}x${frames.height}`);
@@ -713,21 +741,14 @@ export class Engine extends TypedEmitter<EngineEventMap> {
       if (this.options.maxTicks) loop.maxTicks = this.options.maxTicks;
       this.tickLoop = loop;
 
-      const gepPath = `${base}.overwolf.jsonl`;
-      if (existsSync(gepPath)) {
-        const queue = new OverwolfEventQueue();
-        let source: ReplayOverwolfSource;
-        try {
-          source = new ReplayOverwolfSource(gepPath, queue);
-        } catch (err) {
-          throw new Error(`Cannot read the game-events file ${gepPath}: ${errorMessage(err)}`, {
-            cause: err,
-          });
-        }
+      const queue = new OverwolfEventQueue();
+      const source = this.replayGepSource(`${base}.overwolf.jsonl`, queue);
+      if (source !== null) {
         log.info(`Loaded ${source.eventCount} overwolf events`);
         loop.registerPreTick((tick) => source.advanceTo(tick));
         this.registerGepDispatcher(loop, queue);
       }
+      this.useRecordingClock(loop, source?.firstTimestamped() ?? null);
       if (this.options.forceFallback) {
         this.fallback = true;
         this.parkDispatch();
@@ -738,7 +759,9 @@ export class Engine extends TypedEmitter<EngineEventMap> {
       this.addMatchListeners();
 
       let lastReported = 0;
+      let played = 0;
       loop.register((ctx) => {
+        played++;
         const pct = Math.floor((ctx.tick / frames.frameCount) * 100);
         if (pct >= lastReported + 10) {
           lastReported = pct;
@@ -746,17 +769,80 @@ export class Engine extends TypedEmitter<EngineEventMap> {
         }
       });
       await loop.run();
+      const end = this.options.maxTicks
+        ? Math.min(frames.frameCount, this.options.maxTicks)
+        : frames.frameCount;
+      const total = frames.frameCount > 0 ? Math.max(end - (this.options.startTick ?? 0), played) : played;
+      this.replayPlayback = { played, total };
       log.info("Replay complete");
+      if (played < total)
+        log.warn(`Replay played ${played} of ${total} frames; ${total - played} could not be decoded`);
     } finally {
       frames.close();
     }
     await this.hudSystem?.waitDone();
   }
 
+  /** A note on the recording: logged, and kept for the one who runs the replay. */
+  private replayNote(text: string): void {
+    log.warn(text);
+    this.replayNotes.push(text);
+  }
+
+  /** The recording's events, or null when it has none to give; a file that cannot be read fails the start. */
+  private replayGepSource(path: string, queue: OverwolfEventQueue): ReplayOverwolfSource | null {
+    if (!existsSync(path)) {
+      this.replayNote(`No game-events file ${basename(path)}: the replay runs without game events`);
+      return null;
+    }
+    let source: ReplayOverwolfSource;
+    try {
+      source = new ReplayOverwolfSource(path, queue);
+    } catch (err) {
+      throw new RecordingError(`Cannot read the game-events file ${path}: ${errorMessage(err)}`, {
+        cause: err,
+      });
+    }
+    const { lineCount, dropped } = source.file;
+    if (dropped !== null) {
+      this.replayNote(
+        `Skipped ${dropped.count} of ${lineCount} line(s) of ${basename(path)} ` +
+          `(the first at line ${dropped.firstLine}: ${dropped.reason})`,
+      );
+    }
+    if (source.eventCount === 0) {
+      if (lineCount === 0)
+        this.replayNote(
+          `The game-events file ${basename(path)} is empty: the replay runs without game events`,
+        );
+      return null;
+    }
+    return source;
+  }
+
+  /**
+   * "Now" in a replay is the time of the recording: the first event's arrival time at its frame,
+   * and the video's frames from there; without events, the time the replay began.
+   */
+  private useRecordingClock(loop: TickLoop, anchor: { frame: number; timestamp: number } | null): void {
+    const fps = loop.fps > 0 ? loop.fps : LIVE_FPS;
+    const start = anchor === null ? Date.now() : anchor.timestamp - (anchor.frame * 1000) / fps;
+    this.clock = () => start + (loop.currentTick * 1000) / fps;
+  }
+
   private replayInput(metaPath: string): InputSource {
-    if (existsSync(metaPath) && this.options.keyEvents)
+    if (!existsSync(metaPath) || !this.options.keyEvents) {
+      log.warn("No .meta file found, replay without keyboard data");
+      this.replayNotes.push(`No key-state file ${basename(metaPath)}: the replay runs without keyboard data`);
+      return new NoopInputSource();
+    }
+    try {
       return new ReplayInputSource(metaPath, this.options.keyEvents);
-    log.warn("No .meta file found, replay without keyboard data");
-    return new NoopInputSource();
+    } catch (err) {
+      this.replayNote(
+        `The key-state file ${basename(metaPath)} cannot be used (${errorMessage(err)}): the replay runs without keyboard data`,
+      );
+      return new NoopInputSource();
+    }
   }
 }

@@ -61,10 +61,16 @@ function isHeroChange(current: string, next: string): boolean {
 }
 
 export class MatchHandler {
-  matchState = new MatchState();
+  matchState: MatchState;
   private sawMatchStart = false;
 
-  constructor(private readonly emitter: EventSink<EngineEventMap>) {}
+  /** `now` is epoch ms: the wall clock live, the recording's clock in a replay. */
+  constructor(
+    private readonly emitter: EventSink<EngineEventMap>,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.matchState = new MatchState(now);
+  }
 
   /** Applies one event; errors of listeners or routines propagate to the caller, which logs them. */
   handleEvent(event: OverwolfEvent): void {
@@ -198,14 +204,14 @@ export class MatchHandler {
     const state = this.matchState;
     if (state.result !== null) return;
     state.subtitleRoundEnds.push(seconds);
-    this.emitter.emit("round_end", { timestamp: Date.now() });
+    this.emitter.emit("round_end", { timestamp: this.now() });
     log.info(
       `Subtitle round ${round} complete at +${Math.round(seconds)}s (${state.subtitleRoundEnds.length} marker(s))`,
     );
   }
 
   resetForNextMatch(): void {
-    this.matchState = new MatchState();
+    this.matchState = new MatchState(this.now);
     log.info("Resetting match state for next match (fallback mode)");
   }
 
@@ -217,7 +223,7 @@ export class MatchHandler {
   private onMatchStart(timestamp: number): void {
     const old = this.matchState;
     log.info(`MatchStart: creating new MatchState (buffered players: ${old.players.size})`);
-    const next = new MatchState();
+    const next = new MatchState(this.now);
     next.startedAt = timestamp;
     // Metadata GEP sends before the match start belongs to the new match.
     if (old.mapName !== "") next.mapName = old.mapName;

@@ -52,6 +52,12 @@ export interface ScoreEntry {
 
 /** The one record of the match being played; replaced, never reset in place. */
 export class MatchState {
+  /**
+   * `now` is the clock a match that has not ended is measured against: the wall clock live, the
+   * recording's clock in a replay.
+   */
+  constructor(private readonly now: () => number = Date.now) {}
+
   mapName = "";
   mapCode = "";
   ocrMapName: string | null = null;
@@ -119,13 +125,13 @@ export class MatchState {
     if (this.rounds.length > 0) {
       let total = 0;
       for (const round of this.rounds) {
-        const end = round.endedAt ?? this.endedAt ?? Date.now();
+        const end = round.endedAt ?? this.endedAt ?? this.now();
         if (end > round.startedAt) total += end - round.startedAt;
       }
       return total > 0 ? total : null;
     }
     if (this.startedAt === null) return null;
-    return (this.endedAt ?? Date.now()) - this.startedAt;
+    return (this.endedAt ?? this.now()) - this.startedAt;
   }
 
   /** Fallback mode: rebuilds `rounds` from the round-complete subtitle markers. */

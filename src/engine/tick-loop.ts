@@ -1,6 +1,7 @@
 // The frame-paced loop: one tick per captured frame, systems in registration order.
 import { createLogger } from "../shared/node/logger.js";
 import type { KeyMapEntry } from "./sources/capture-library.js";
+import { errorMessage } from "../shared/error-message.js";
 
 const log = createLogger("TickLoop");
 
@@ -37,6 +38,8 @@ export interface FrameSource {
   /** Replay only. */
   seek?(frameIndex: number): void;
   readonly frameCount?: number;
+  /** Replay only: the index of the frame `nextFrame` gave last, which may lie past frames it skipped. */
+  readonly frameIndex?: number;
   close(): void;
 }
 
@@ -113,6 +116,8 @@ export class TickLoop {
       while (this.running) {
         const frame = this.frames.nextFrame();
         if (!frame) break;
+        // A frame source that skipped frames it could not read: the tick stays the frame's own.
+        if (this.frames.frameIndex !== undefined) tick = Math.max(tick, this.frames.frameIndex);
         if (this.maxTicks !== null && tick >= this.maxTicks) break;
         this.runTick(tick, frame);
         await this.timers.yieldToEventLoop();
@@ -151,7 +156,7 @@ export class TickLoop {
           try {
             this.onStall?.(gap);
           } catch (err) {
-            log.warn(`onStall hook failed: ${err instanceof Error ? err.message : String(err)}`);
+            log.warn(`onStall hook failed: ${errorMessage(err)}`);
           }
         }
         return;

@@ -5,6 +5,7 @@ import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import { dataDir } from "../shared/node/data-dir.js";
 import { createLogger } from "../shared/node/logger.js";
 import type { ModuleLogger } from "../shared/node/logger.js";
+import { errorMessage } from "../shared/error-message.js";
 
 export type RetentionKind = "session" | "log" | "screenshot";
 
@@ -93,7 +94,7 @@ export function collectSessions(folder: string, log: ModuleLogger = defaultLog):
     try {
       session = JSON.parse(readFileSync(path, "utf8"));
     } catch (err) {
-      log.warn(`Failed to read session ${path}: ${(err as Error).message}`);
+      log.warn(`Failed to read session ${path}: ${errorMessage(err)}`);
       continue;
     }
     const day = dayKeyFromIso((session as { createdAt?: unknown } | null)?.createdAt);
@@ -140,7 +141,7 @@ export function rotateOldData(options: RotationOptions): RotationResult {
     try {
       unlinkSync(record.path);
     } catch (err) {
-      log.warn(`Failed to rotate ${record.path}: ${(err as Error).message}`);
+      log.warn(`Failed to rotate ${record.path}: ${errorMessage(err)}`);
       continue;
     }
     result[COUNT_KEY[record.kind]]++;
@@ -153,7 +154,7 @@ export function rotateOldData(options: RotationOptions): RotationResult {
         unlinkSync(image);
         result.images++;
       } catch (err) {
-        log.warn(`Failed to delete image ${id}: ${(err as Error).message}`);
+        log.warn(`Failed to delete image ${id}: ${errorMessage(err)}`);
       }
     }
   }

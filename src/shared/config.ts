@@ -86,12 +86,44 @@ function freezeSections<T extends object>(record: T): Readonly<T> {
   return Object.freeze(record);
 }
 
-/** Keys whose value is a whole number; any other number key takes fractions. */
-export const WHOLE_NUMBER_KEYS: ReadonlySet<string> = new Set([
-  "codex.max_retries",
-  "recording.keep",
-  "retention.days",
-]);
+/** The values a number setting takes: `min` to `max`, whole numbers only where `whole`. */
+export interface NumberRange {
+  min: number;
+  max: number;
+  whole?: boolean;
+}
+
+/** The range of every number setting, by "<section>.<key>". */
+export const NUMBER_RANGES: Readonly<Record<string, NumberRange>> = {
+  "codex.timeout": { min: 1, max: 3600 },
+  "codex.max_retries": { min: 0, max: 10, whole: true },
+  "ui.scale": { min: 0.25, max: 5 },
+  "recording.tail_seconds": { min: 1, max: 3600 },
+  "recording.keep": { min: 0, max: 1000, whole: true },
+  "session.gap_minutes": { min: 1, max: 10_080 },
+  /** At least one day: zero would delete every log and session at the next start. */
+  "retention.days": { min: 1, max: 3650, whole: true },
+};
+
+/** The longest text a setting takes, unless `TEXT_LIMITS` says otherwise. */
+export const DEFAULT_TEXT_LIMIT = 1000;
+
+/** Settings that take longer texts than `DEFAULT_TEXT_LIMIT`, by "<section>.<key>". */
+export const TEXT_LIMITS: Readonly<Record<string, number>> = {
+  "mcp.url": 2048,
+  "orlune.system_prompt": 100_000,
+  "orlune.match_hook_instructions": 100_000,
+  "orlune.advice_instructions": 100_000,
+};
+
+export function textLimit(key: string): number {
+  return TEXT_LIMITS[key] ?? DEFAULT_TEXT_LIMIT;
+}
+
+/** "a number from 0.25 to 5", "a whole number from 1 to 3650". */
+export function describeRange(range: NumberRange): string {
+  return `${range.whole ? "a whole number" : "a number"} from ${range.min} to ${range.max}`;
+}
 
 /**
  * Stands in for a stored API key in every answer to a window. The bullets are no character of any

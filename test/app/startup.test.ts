@@ -1,6 +1,15 @@
 // The app's start-up and shut-down, run in this process against the test's data folder, with the
 // desktop stand-in's windows headless and their pages driven by hand.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:net";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -13,7 +22,12 @@ import { AUTOSTART_ARG } from "../../src/main/app/autolaunch.js";
 import { createStandInRuntime } from "../../src/main/app/desktop-runtime.js";
 import type { DesktopRuntime } from "../../src/main/app/desktop-runtime.js";
 import { processState, setEngine } from "../../src/main/app/process-state.js";
-import { SECOND_INSTANCE_MESSAGE, startApp, STARTUP_LOG_FILE } from "../../src/main/app/startup.js";
+import {
+  HANDED_OVER_MESSAGE,
+  SECOND_INSTANCE_MESSAGE,
+  startApp,
+  STARTUP_LOG_FILE,
+} from "../../src/main/app/startup.js";
 import type { RunningApp, StartOptions } from "../../src/main/app/startup.js";
 import { CONFIG_PATH } from "../../src/main/config/config-file.js";
 import { SESSION_MARKER_FILE } from "../../src/main/diagnostics/crash-diagnostics.js";
@@ -88,10 +102,13 @@ afterEach(async () => {
   setOnnxLevels({});
 });
 
-async function launch(options: Partial<StartOptions> & { config?: string } = {}): Promise<Launched | null> {
+/** `config` is config.yml's text; null leaves the file as the test made it. */
+async function launch(
+  options: Partial<StartOptions> & { config?: string | null } = {},
+): Promise<Launched | null> {
   const { config = "", ...start } = options;
   // The backend is a loopback port that refuses, unless the test names another.
-  writeFileSync(CONFIG_PATH, `mcp:\n  url: ${unreachable}mcp\n${config}`);
+  if (config !== null) writeFileSync(CONFIG_PATH, `mcp:\n  url: ${unreachable}mcp\n${config}`);
   const pages = new HandDrivenPages();
   const runtime = createStandInRuntime({ transport: pages });
   const trays: LoggingTray[] = [];
@@ -236,15 +253,53 @@ describe("start-up", () => {
   });
 });
 
+describe("a damaged or read-only config.yml", () => {
+  it("of 95 MB starts the app with one warning, however often the settings are read", async () => {
+    mkdirSync(dataDir(), { recursive: true });
+    writeFileSync(CONFIG_PATH, "");
+    truncateSync(CONFIG_PATH, 95 * 1024 * 1024);
+    const { app, pages } = await launched({ config: null });
+    const page = mainPage(app);
+    for (let i = 0; i < 20; i++) {
+      pages.commandFrom(page, "connectivity:recheck");
+      expect(await pages.invokeFrom(page, "config:get-tray")).toMatchObject({ close_to_tray: true });
+    }
+    await app.connectivity.settled();
+    expect(lines.filter((line) => line.startsWith("[Config] config.yml cannot be used"))).toEqual([
+      "[Config] config.yml cannot be used (it is larger than 1 MB); using the defaults",
+    ]);
+  });
+
+  it("that is read-only gets a clear error, stays as it was, and the app still quits at once, cleanly", async () => {
+    const { app, pages, exit } = await launched({ config: "tray:\n  close_to_tray: true\n" });
+    const before = readFileSync(CONFIG_PATH, "utf8");
+    chmodSync(CONFIG_PATH, 0o444);
+    await expect(pages.invokeFrom(mainPage(app), "config:set-auto-tab", true)).rejects.toThrow(
+      "config.yml is read-only",
+    );
+    expect(readFileSync(CONFIG_PATH, "utf8")).toBe(before);
+    expect(readdirSync(dataDir()).filter((name) => name.includes(".tmp-"))).toEqual([]);
+    const quitting = performance.now();
+    await app.quit();
+    expect(performance.now() - quitting).toBeLessThan(2000);
+    expect(exit).toHaveBeenCalledWith(0);
+    expect(existsSync(markerPath())).toBe(false);
+    expect(existsSync(dataPath("instance.sock"))).toBe(false);
+  });
+});
+
 describe("a second launch", () => {
-  it("leaves its line in startup.log and exits with 0, and the running app shows its window", async () => {
+  it("leaves its line in startup.log, prints its hand-over and exits with 0, and the running app shows its window", async () => {
     const first = await launched({ args: [AUTOSTART_ARG], config: "tray:\n  start_minimized: true\n" });
     expect(first.app.windows.window).toBeNull();
 
     const exit = vi.fn<(code: number) => void>();
-    const second = await launch({ args: ["--from", "desktop"], exit });
+    const print = vi.fn<(line: string) => void>();
+    const second = await launch({ args: ["--from", "desktop"], exit, print });
     expect(second).toBeNull();
     expect(exit).toHaveBeenCalledWith(0);
+    // The window the hand-over made runs headless: where it opens comes with the hand-over.
+    expect(print.mock.calls).toEqual([[`${HANDED_OVER_MESSAGE}; its window: fake://index.html`]]);
     expect(readFileSync(dataPath("logs", STARTUP_LOG_FILE), "utf8")).toMatch(
       new RegExp(
         `^\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z \\[INFO\\] ${SECOND_INSTANCE_MESSAGE} argv=\\["--from","desktop"\\]\\n$`,

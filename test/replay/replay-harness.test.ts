@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -10,7 +10,15 @@ import {
   emptySnapshotAnalysisResult,
   type ScreenReaders,
 } from "../../src/engine/analysis/screen-readers.js";
-import { parseReplayArgs, ReplayInputError, runReplay } from "../../src/main/replay/replay-harness.js";
+import { Engine } from "../../src/engine/engine.js";
+import {
+  ExitCode,
+  parseReplayArgs,
+  replayCommand,
+  ReplayInputError,
+  runReplay,
+  USAGE,
+} from "../../src/main/replay/replay-harness.js";
 import { log } from "../../src/shared/node/logger.js";
 
 const run = promisify(execFile);
@@ -99,11 +107,83 @@ describe("runReplay", () => {
   });
 
   it.each([
+    [
+      "a missing folder",
+      (dir: string) => join(dir, "nowhere", "record.json"),
+      /^The folder of --out does not exist: /,
+    ],
+    ["a folder", (dir: string) => dir, /^--out names a folder, not a file: /],
+    [
+      "a read-only folder",
+      (dir: string) => {
+        chmodSync(dir, 0o555);
+        return join(dir, "record.json");
+      },
+      /^--out cannot be written: .* is read-only$/,
+    ],
+  ])("refuses an --out in %s before playing anything", async (_name, outOf, message) => {
+    const dir = temp();
+    const start = vi.spyOn(Engine.prototype, "start");
+    const error = await runReplay(parseReplayArgs([SAMPLE_DIR, "--out", outOf(dir)])).catch(
+      (e: unknown) => e,
+    );
+    chmodSync(dir, 0o755);
+    expect(error).toBeInstanceOf(ReplayInputError);
+    expect((error as Error).message).toMatch(message);
+    expect(start).not.toHaveBeenCalled();
+    start.mockRestore();
+  });
+
+  it.each([
     ["--max-ticks", "ten"],
     ["--start-tick", "-1"],
     ["--bogus", ""],
   ])("refuses %s %s", (flag, value) => {
     expect(() => parseReplayArgs(value ? [flag, value] : [flag])).toThrow(ReplayInputError);
+  });
+
+  it("takes relative paths from the folder the command was given in", () => {
+    const args = parseReplayArgs(["rec", "--out", "../out.json"], "/home/player/matches");
+    expect(args.folder).toBe("/home/player/matches/rec");
+    expect(args.outPath).toBe("/home/player/out.json");
+    expect(parseReplayArgs([], "/elsewhere").folder).toBe(SAMPLE_DIR);
+  });
+});
+
+describe("replayCommand", () => {
+  const io = () => {
+    const written = { out: "", err: "" };
+    return {
+      written,
+      io: {
+        out: (text: string) => (written.out += text),
+        err: (text: string) => (written.err += text),
+        errIsTerminal: false,
+      },
+    };
+  };
+
+  it("prints the usage with --help and exits 0", async () => {
+    const { written, io: streams } = io();
+    expect(await replayCommand(["--help"], streams)).toBe(ExitCode.COMPLETE);
+    expect(written.out).toBe(`${USAGE}\n`);
+  });
+
+  it("prints a wrong argument in one line and exits 1", async () => {
+    const { written, io: streams } = io();
+    expect(await replayCommand(["--bogus"], streams)).toBe(ExitCode.INPUT_ERROR);
+    expect(written.err.trimEnd().split("\n")).toEqual([
+      expect.stringMatching(/^replay: Unknown option '--bogus'/),
+    ]);
+  });
+
+  it("prints a fault of the program with its stack and exits 3", async () => {
+    const { written, io: streams } = io();
+    const start = vi.spyOn(Engine.prototype, "start").mockRejectedValue(new TypeError("x is not a function"));
+    const code = await replayCommand([SAMPLE_DIR, "--out", join(temp(), "record.json")], streams);
+    start.mockRestore();
+    expect(code).toBe(ExitCode.FAULT);
+    expect(written.err).toMatch(/^replay: unexpected failure\nTypeError: x is not a function\n\s+at /);
   });
 });
 

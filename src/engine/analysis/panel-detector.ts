@@ -11,6 +11,7 @@ import { vision } from "../inference/vision.js";
 import { type Box, iou } from "../util/boxes.js";
 import { FloatBufferPool } from "../util/float-pool.js";
 import { CLS_HERO_NAME, type PanelDetection } from "./types.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export { CLS_HERO_NAME } from "./types.js";
 export { iou } from "../util/boxes.js";
@@ -115,7 +116,7 @@ export function initPanelDetector(modelsDir: string): Promise<void> {
         session = opened;
       },
       (err: unknown) => {
-        const reason = err instanceof Error ? err.message : String(err);
+        const reason = errorMessage(err);
         throw new Error(`Panel detector: cannot load ${path}: ${reason}`, { cause: err });
       },
     )

@@ -8,7 +8,9 @@ import { OverwolfEventQueue } from "./overwolf-queue.js";
 import {
   deserializeEvent,
   loadOverwolfEvents,
+  MAX_EVENT_LINE_BYTES,
   OverwolfRecordingWriter,
+  readOverwolfEvents,
   ReplayOverwolfSource,
   serializeEvent,
 } from "./overwolf-recording.js";
@@ -142,6 +144,77 @@ describe("loadOverwolfEvents", () => {
 
   it("fails on a missing file", () => {
     expect(() => loadOverwolfEvents(join(tmpdir(), "no-such-kestrava-file.jsonl"))).toThrow(/ENOENT/);
+  });
+});
+
+describe("readOverwolfEvents", () => {
+  it("reads a file of many reads' worth line by line, dropping the lines it cannot use with the first's reason", () => {
+    const path = tempFile();
+    const lines: (string | Buffer)[] = [];
+    for (let i = 0; i < 20_000; i++) {
+      lines.push(serializeEvent(i, { kind: "EliminationsUpdate", count: i, timestamp: T }));
+      if (i === 100) lines.push('{"frame":100,"cls":"MapUpdate","code":7,"name":"Dorado","timestamp":1}');
+      if (i === 15_000) lines.push("x".repeat(MAX_EVENT_LINE_BYTES + 1));
+      if (i === 16_000) lines.push(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]));
+    }
+    // A kind this reader does not know passes as it is, with the last line left without its line feed.
+    lines.push('{"frame":20000,"cls":"FutureEvent","anything":[1]}');
+    writeFileSync(
+      path,
+      Buffer.concat(
+        lines.map((l, i) => Buffer.concat([Buffer.from(l), Buffer.from(i < lines.length - 1 ? "\n" : "")])),
+      ),
+    );
+    const file = readOverwolfEvents(path);
+    expect(file.events).toHaveLength(20_001);
+    expect(file.events.slice(0, 20_000).every((e, i) => (e.event as { count: number }).count === i)).toBe(
+      true,
+    );
+    expect(file.events.at(-1)?.event).toEqual({ kind: "FutureEvent", anything: [1] });
+    expect(file.lineCount).toBe(20_004);
+    expect(file.dropped).toEqual({ count: 3, firstLine: 102, reason: "MapUpdate.code is not a string" });
+  });
+
+  it.each([
+    [
+      "a count that is a text",
+      '{"frame":1,"cls":"DeathsUpdate","count":"2","timestamp":1}',
+      "DeathsUpdate.count is not a number",
+    ],
+    [
+      "a start without its time",
+      '{"frame":1,"cls":"MatchStartEvent"}',
+      "MatchStartEvent.timestamp is not a number",
+    ],
+    [
+      "a time too large for a number",
+      '{"frame":1,"cls":"MatchEndEvent","timestamp":1e999}',
+      "MatchEndEvent.timestamp is not a number",
+    ],
+    [
+      "a flag that is a text",
+      '{"frame":1,"cls":"FallbackModeEvent","enabled":"yes"}',
+      "FallbackModeEvent.enabled is not a flag",
+    ],
+    ["no JSON", "{frame:1}", "not JSON"],
+  ])("drops a line with %s", (_name, line, reason) => {
+    const path = tempFile();
+    writeFileSync(path, `${line}\n`);
+    expect(readOverwolfEvents(path)).toEqual({
+      events: [],
+      lineCount: 1,
+      dropped: { count: 1, firstLine: 1, reason },
+    });
+  });
+
+  it("keeps the coercions of a roster line", () => {
+    const path = tempFile();
+    writeFileSync(
+      path,
+      '{"frame":1,"cls":"RosterUpdate","slot":"3","timestamp":5,"entry":{"player_name":"A","kills":"4","damage":1e999}}\n',
+    );
+    const [recorded] = readOverwolfEvents(path).events;
+    expect(recorded?.event).toMatchObject({ slot: 3, entry: { playerName: "A", kills: 4, damage: 0 } });
   });
 });
 

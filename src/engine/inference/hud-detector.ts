@@ -24,6 +24,7 @@ import type { HudMode, HudObservation, HudRole } from "./hud-types.js";
 import { type OcrCrop, type OcrRead, OnnxOcrModel } from "./ocr-model.js";
 import { getOnnxSessionOptions, isOnnxSupported } from "./onnx-options.js";
 import { vision } from "./vision.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 const log = createLogger("HudDetector");
 
@@ -109,7 +110,7 @@ async function load(modelsDir: string, sharedRecognizer: OnnxOcrModel | undefine
         running: 0,
       };
     } catch (err) {
-      const reason = err instanceof Error ? err.message : String(err);
+      const reason = errorMessage(err);
       throw new Error(`HUD detector: cannot load ${path}: ${reason}`, { cause: err });
     }
   }

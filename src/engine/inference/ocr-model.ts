@@ -6,6 +6,7 @@ import { basename, join } from "node:path";
 import * as ort from "onnxruntime-node";
 import { getOnnxSessionOptions, isOnnxSupported } from "./onnx-options.js";
 import { vision } from "./vision.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export interface OcrRead {
   text: string;
@@ -188,7 +189,7 @@ export class OnnxOcrModel {
     try {
       return await run();
     } catch (err) {
-      const reason = err instanceof Error ? err.message : String(err);
+      const reason = errorMessage(err);
       throw new Error(`OCR model ${this.modelName}: cannot ${what}: ${reason}`, { cause: err });
     }
   }

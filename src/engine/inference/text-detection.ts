@@ -5,6 +5,7 @@ import { join } from "node:path";
 import * as ort from "onnxruntime-node";
 import { getOnnxSessionOptions, isOnnxSupported } from "./onnx-options.js";
 import { vision } from "./vision.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export const DET_LIMIT = 960;
 export const DET_SIDE_MULTIPLE = 32;
@@ -188,7 +189,7 @@ export class TextDetector {
       );
       return new TextDetector(name, session);
     } catch (err) {
-      const reason = err instanceof Error ? err.message : String(err);
+      const reason = errorMessage(err);
       throw new Error(`Text detector ${name}: cannot create the session: ${reason}`, { cause: err });
     }
   }

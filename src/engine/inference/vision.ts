@@ -2,6 +2,7 @@
 // through `vision`; a load that fails throws from that operation, and the next use tries again.
 import type { OptrellAddon, Rect } from "optrell";
 import { addonBuildDir, addonLibDir, loadOptrell } from "optrell";
+import { errorMessage } from "../../shared/error-message.js";
 
 export type { OptrellAddon } from "optrell";
 
@@ -60,7 +61,7 @@ export function loadVisionAddon(): OptrellAddon {
   try {
     addon = loadOptrell(root);
   } catch (err) {
-    const reason = err instanceof Error ? err.message : String(err);
+    const reason = errorMessage(err);
     throw new Error(`Cannot load the optrell image addon from ${addonBuildDir(root)}: ${reason}`, {
       cause: err,
     });

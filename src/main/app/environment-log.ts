@@ -1,5 +1,6 @@
 // The environment report in the log, at start-up and at each game session's start.
 import { createLogger } from "../../shared/node/logger.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 const log = createLogger("Env");
 
@@ -9,6 +10,6 @@ export async function logEnvironmentReport(build: () => Promise<string>, label: 
     const report = await build();
     log.info(`Environment (${label}):\n${report}`);
   } catch (err) {
-    log.warn(`Environment report failed: ${err instanceof Error ? err.message : String(err)}`);
+    log.warn(`Environment report failed: ${errorMessage(err)}`);
   }
 }

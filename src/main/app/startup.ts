@@ -5,24 +5,20 @@ import { appendFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { vision } from "../../engine/inference/vision.js";
 import { configuredFeedUrl, loadUpdateClient } from "../../platform/update/feed-update-client.js";
-import type { AboutInfo } from "../../shared/app-records.js";
 import { CRASH_REPORT_DSN } from "../../shared/deployment.js";
-import { connectivityIpc, diagnosticsIpc, downloadIpc, submissionQueueIpc } from "../../shared/ipc/index.js";
-import { dataPath } from "../../shared/node/data-dir.js";
+import { errorMessage } from "../../shared/error-message.js";
+import { connectivityIpc, diagnosticsIpc, downloadIpc } from "../../shared/ipc/index.js";
+import { dataPath, ensureDataDir } from "../../shared/node/data-dir.js";
 import { createLogger, log, setCaptureHook } from "../../shared/node/logger.js";
+import { memoryLine } from "../../shared/node/memory-line.js";
 import { APP_ROOT, APP_VERSION } from "../app-info.js";
-import { CHANGELOG_FILE, registerChangelogHandlers, registerOnboardingHandlers } from "../changelog.js";
-import { registerConfigHandlers } from "../config/config-handlers.js";
-import type { ConfigEffects } from "../config/config-handlers.js";
 import { resolveConfig } from "../config/resolve-config.js";
 import { initCrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
-import type { CrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
 import { DiscordPresenceManager } from "../discord/discord-presence.js";
 import { applyDiscordConfig } from "../discord/discord-sync.js";
 import { GepClient, ipcGepPublisher, registerGepHandlers } from "../gep/gep-client.js";
 import { ipcMain } from "../ipc/ipc-main.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
-import { registerDiagnosticsHandlers, registerModelSupportHandlers } from "../models/diagnostics-handlers.js";
 import { hardwareDescriber } from "../models/hardware-report.js";
 import { type ProbeModule, runStartupProbe } from "../models/startup-probe.js";
 import { OverlayClient } from "../overlay/overlay-client.js";
@@ -32,16 +28,12 @@ import type { CompanionServices } from "../services/companion-services.js";
 import { backendServices } from "../services/backend.js";
 import { inertCompanionServices } from "../services/inert-companion.js";
 import { clearStalePendingUpdate, earlyInstallCheck, setupAutoUpdater } from "../updater/auto-updater.js";
-import type { AutoUpdater, LoadUpdateClient } from "../updater/auto-updater.js";
+import type { LoadUpdateClient } from "../updater/auto-updater.js";
 import { rotateUpdaterLog, UPDATER_LOG_MAX_AGE_MS, updaterLogPath } from "../updater/updater-log.js";
 import { MainWindowController } from "../window/main-window.js";
-import {
-  LICENSES_FILE,
-  registerAppHandlers,
-  registerConnectivityHandlers,
-  registerWindowHandlers,
-} from "./app-handlers.js";
-import { AUTOSTART_ARG, migrateLoginItem, registerAutoLaunchHandlers } from "./autolaunch.js";
+import { WORKER_ENTRY } from "../workers/services.js";
+import { AUTOSTART_ARG } from "./autolaunch.js";
+import { registerChannelHandlers } from "./channel-handlers.js";
 import { ConnectivityMonitor } from "./connectivity.js";
 import { startCrashReporter } from "./crash-reporter.js";
 import type { CrashReporter } from "./crash-reporter.js";
@@ -49,16 +41,16 @@ import { createStandInRuntime } from "./desktop-runtime.js";
 import type { DesktopRuntime } from "./desktop-runtime.js";
 import { logEnvironmentReport } from "./environment-log.js";
 import { startMemoryHeartbeat } from "./memory-heartbeat.js";
-import { memoryLine } from "../../shared/node/memory-line.js";
-import { killAllWorkers } from "../workers/quit-workers.js";
-import { WORKER_ENTRY } from "../workers/services.js";
-import { beginProcessState, setEngine } from "./process-state.js";
-import type { AppPaths, ProcessState } from "./process-state.js";
-import { errorMessage } from "../../shared/error-message.js";
+import { beginProcessState } from "./process-state.js";
+import type { AppPaths, ProcessState, Singletons } from "./process-state.js";
+import { createQuit, emptyReadyParts } from "./shutdown.js";
+import type { ReadyParts } from "./shutdown.js";
 
 export const APP_USER_MODEL_ID = "com.kestrava.app";
 export const STARTUP_LOG_FILE = "startup.log";
 export const SECOND_INSTANCE_MESSAGE = "Another instance already running; exiting.";
+/** What a second launch prints: it handed over to the running app. */
+export const HANDED_OVER_MESSAGE = "Kestrava is already running: handed over to it";
 export const STARTUP_COMPLETE_MESSAGE = "Startup complete";
 export const TRAY_ICON_FILE = "tray-icon.png";
 export const ENVIRONMENT_REPORT_DELAY_MS = 5000;
@@ -84,6 +76,8 @@ export interface StartOptions {
   exit?: (code: number) => void;
   /** Loads the start-up model probe; its module by default. */
   loadModelProbe?: () => Promise<ProbeModule>;
+  /** Prints a line on the terminal; standard output by default. */
+  print?: (line: string) => void;
 }
 
 export interface RunningApp {
@@ -126,6 +120,30 @@ function appPaths(): AppPaths {
  * a pending update is being installed.
  */
 export async function startApp(options: StartOptions): Promise<RunningApp | null> {
+  const loaded = await startAtLoad(options);
+  return loaded === null ? null : startWhenReady(loaded);
+}
+
+/** What load-time start-up hands to ready-time start-up. */
+interface LoadedApp {
+  options: StartOptions;
+  ipc: IpcMain;
+  env: Readonly<Record<string, string | undefined>>;
+  packaged: boolean;
+  backend: BackendServices;
+  companion: CompanionServices;
+  loadClient: LoadUpdateClient;
+  state: ProcessState;
+  runtime: DesktopRuntime;
+  singletons: Singletons;
+  reporter: CrashReporter;
+  ready: ReadyParts;
+  quit(): Promise<void>;
+  quitByUser(): void;
+}
+
+/** Load time: the lock, logging, crash diagnostics, retention, the crash reporter and the singletons. */
+async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
   const ipc = options.ipc ?? ipcMain;
   const env = options.env ?? process.env;
   const packaged = options.packaged ?? false;
@@ -134,16 +152,19 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   const companion = options.companion ?? inertCompanionServices;
   const loadClient = options.loadUpdateClient ?? (() => loadUpdateClient(APP_VERSION));
 
-  // Load time.
   const onUncaught = (err: unknown): void => {
     if (errorMessage(err).includes("EPIPE")) return;
     console.error("[Main] Uncaught exception:", err);
   };
   process.on("uncaughtException", onUncaught);
 
+  ensureDataDir();
   const runtime = options.runtime ?? createStandInRuntime();
   if (!(await runtime.lock.acquire(options.args))) {
     recordRefusedLaunch(options.args);
+    const address = runtime.lock.holderReply?.windowAddress;
+    const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+    print(address ? `${HANDED_OVER_MESSAGE}; its window: ${address}` : HANDED_OVER_MESSAGE);
     process.off("uncaughtException", onUncaught);
     exit(0);
     return null;
@@ -154,7 +175,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   mainLog.info("App starting, logging initialized");
   mainLog.info(`Overwolf app UID: ${env.OVERWOLF_APP_UID || "<unavailable>"}`);
 
-  const diagnostics: CrashDiagnostics = initCrashDiagnostics({
+  const diagnostics = initCrashDiagnostics({
     version: APP_VERSION,
     logFile: log.currentLogFile,
   });
@@ -186,63 +207,23 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   const gep = new GepClient(ipcGepPublisher(ipc));
   const overlay = new OverlayClient(ipc);
   const discordPresence = new DiscordPresenceManager(log);
-  state.singletons = { mcp, chat, advice, gep, overlay, discordPresence };
+  const singletons: Singletons = { mcp, chat, advice, gep, overlay, discordPresence };
+  state.singletons = singletons;
 
   mkdirSync(dataPath("logs"), { recursive: true });
   rotateUpdaterLog(updaterLogPath(), UPDATER_LOG_MAX_AGE_MS);
 
-  // What ready-time start-up makes, for the shut-down.
-  let windows: MainWindowController | null = null;
-  let connectivity: ConnectivityMonitor | null = null;
-  let heartbeat: { stop(): void } | null = null;
-  let environmentTimer: NodeJS.Timeout | null = null;
-  let updater: AutoUpdater | null = null;
-
-  let quitting: Promise<void> | null = null;
-  // Each step of the shut-down runs even when one before it fails.
-  const attempt = (what: string, step: () => void): void => {
-    try {
-      step();
-    } catch (err) {
-      mainLog.warn(`Quit: ${what} failed: ${errorMessage(err)}`);
-    }
-  };
-  const attemptAsync = async (what: string, step: () => Promise<void>): Promise<void> => {
-    try {
-      await step();
-    } catch (err) {
-      mainLog.warn(`Quit: ${what} failed: ${errorMessage(err)}`);
-    }
-  };
-  const shutDown = async (): Promise<void> => {
-    state.isQuitting = true;
-    attempt("removing the tray", () => windows?.destroyTray());
-    attempt("stopping the upload scanner", () => state.stopUploadScanner?.());
-    const engine = state.engine;
-    setEngine(null);
-    if (engine !== null) attempt("stopping the engine", () => engine.stop());
-    attempt("closing Discord presence", () => discordPresence.dispose());
-    attempt("disconnecting GEP", () => gep.disconnect());
-    await attemptAsync("disconnecting the stats backend", () => mcp.dispose());
-    await attemptAsync("ending the worker processes", () => killAllWorkers());
-    diagnostics.markCleanQuit();
-    overlay.dispose();
-    updater?.dispose();
-    heartbeat?.stop();
-    connectivity?.stop();
-    if (environmentTimer !== null) clearTimeout(environmentTimer);
-    for (const window of runtime.desktop.windows.allWindows()) window.destroy();
-    await attemptAsync("closing the windows' server", () => runtime.transport.stop());
-    await attemptAsync("releasing the single-instance lock", () => runtime.lock.release());
-    mainLog.info("Quit complete");
-    await attemptAsync("closing the crash reporter", () => reporter.close());
-    setCaptureHook(null);
-    exit(0);
-    // Only reached where `exit` returns (in-process runs): the process lives on without the app's hooks.
-    diagnostics.dispose();
-    process.off("uncaughtException", onUncaught);
-  };
-  const quit = (): Promise<void> => (quitting ??= shutDown());
+  const ready = emptyReadyParts();
+  const quit = createQuit({
+    state,
+    runtime,
+    singletons,
+    diagnostics,
+    reporter,
+    ready,
+    exit,
+    release: () => process.off("uncaughtException", onUncaught),
+  });
   const quitByUser = (): void => {
     state.isQuitting = true;
     void quit();
@@ -251,7 +232,29 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     if (process.platform !== "darwin") void quit();
   });
 
-  // Ready.
+  return {
+    options,
+    ipc,
+    env,
+    packaged,
+    backend,
+    companion,
+    loadClient,
+    state,
+    runtime,
+    singletons,
+    reporter,
+    ready,
+    quit,
+    quitByUser,
+  };
+}
+
+/** Ready time: every service started and wired to the windows' channels, then the tray and the window. */
+async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
+  const { options, ipc, env, packaged, backend, companion, loadClient } = loaded;
+  const { state, runtime, singletons, reporter, ready, quit, quitByUser } = loaded;
+  const { mcp, gep, overlay, discordPresence } = singletons;
   await runtime.transport.start();
   ipc.attach(runtime.transport);
   runtime.setAppUserModelId(APP_USER_MODEL_ID);
@@ -288,7 +291,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     gameWindowRect: () => vision.getOverwatchWindowRect(),
     iconPath: join(paths.assets, TRAY_ICON_FILE),
   });
-  windows = controller;
+  ready.windows = controller;
 
   const queue = backend.createSubmissionQueue(mcp, dataPath("pending-submissions"));
   const statusPoller = backend.startSystemStatusPoller(ipc, mcp);
@@ -296,7 +299,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     target: options.probeTarget ?? (() => configuredFeedUrl(env) || resolveConfig().mcp.url),
     onChange: (online) => ipc.broadcast(connectivityIpc.onConnectivityChanged, online),
   });
-  connectivity = monitor;
+  ready.connectivity = monitor;
   monitor.start();
   const fileSync = companion.createFileSync(mcp);
   companion.setFileChangeListener((name) => fileSync.schedulePush(name));
@@ -314,6 +317,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     mainLog.info(`Another instance was launched (argv=${JSON.stringify(args)}); showing the window`);
     controller.showWindow();
   });
+  runtime.lock.setHandoffReply(() => ({ windowAddress: controller.window?.headlessAddress ?? null }));
 
   gep.init(runtime.gep);
   overlay.init({ packages: runtime.overlayPackages });
@@ -327,63 +331,31 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   const scanner = backend.startUploadScanner(join(recordings, "auto"), { mcp, keep: config.recording.keep });
   state.stopUploadScanner = () => scanner.stop();
 
-  const effects: ConfigEffects = {
-    runningEngine: () => state.engine,
-    resetChatClient: () => chat.resetClient(),
-    disconnectBackend: () => mcp.disconnect(),
-    initBackend: () => mcp.init(),
-    setOverlayEnabled: (enabled) => overlay.setEnabled(enabled),
-    applyDiscordConfig: () => applyDiscordConfig(discordPresence),
-    setCrashReportsEnabled: (enabled) => {
-      state.crashReportsEnabled = enabled;
-    },
-  };
-  registerConfigHandlers(ipc, effects);
-  registerWindowHandlers(ipc, { windows: desktop.windows, forceQuit: quitByUser });
-  registerModelSupportHandlers(ipc);
-  companion.registerSignInHandlers(ipc);
-  if (packaged) migrateLoginItem(runtime.loginItems);
-  registerAutoLaunchHandlers(ipc, runtime.loginItems);
-  companion.registerSettingsHandlers(ipc);
-  registerAppHandlers(ipc, {
-    about: (): AboutInfo => ({
-      appVersion: APP_VERSION,
-      shellVersion: runtime.versions.shell,
-      scriptRuntimeVersion: runtime.versions.scriptRuntime,
-      webEngineVersion: runtime.versions.webEngine,
-      gepVersion: gep.getState().gepVersion,
-      platform: process.platform,
-      arch: process.arch,
-    }),
-    licensesPath: join(packaged ? paths.resources : paths.appRoot, LICENSES_FILE),
-    shell: desktop.shell,
-    isElevated: () => state.isElevated(),
-    reportWindowError: (report) => reporter.captureWindowReport(report),
+  registerChannelHandlers(ipc, {
+    state,
+    runtime,
+    paths,
+    packaged,
+    singletons,
+    reporter,
+    backend,
+    companion,
+    queue,
+    connectivity: monitor,
+    hardware,
+    quitByUser,
   });
-  registerConnectivityHandlers(ipc, monitor);
 
-  backend.registerMcpHandlers(ipc, mcp, reporter);
-  companion.registerChatHandlers(ipc, chat, advice);
-  companion.registerImageHandlers(ipc);
-  registerChangelogHandlers(ipc, {
-    version: APP_VERSION,
-    changelogPath: join(packaged ? paths.resources : paths.appRoot, CHANGELOG_FILE),
-  });
-  registerOnboardingHandlers(ipc);
-  backend.registerBugReportHandlers(ipc, mcp);
-  ipc.handle(submissionQueueIpc.getSubmissionQueueState, () => queue.getState());
-  registerDiagnosticsHandlers(ipc, { modelsDir: paths.models, workerEntry: WORKER_ENTRY, mcp, hardware });
-
-  heartbeat = startMemoryHeartbeat({
+  ready.heartbeat = startMemoryHeartbeat({
     memoryLine: options.memoryLine ?? memoryLine,
     engineMemory: () => state.engine?.memoryDebug() ?? null,
   });
 
-  environmentTimer = setTimeout(() => {
-    environmentTimer = null;
+  ready.environmentTimer = setTimeout(() => {
+    ready.environmentTimer = null;
     void logEnvironmentReport(() => backend.buildEnvironmentReport(), "startup");
   }, ENVIRONMENT_REPORT_DELAY_MS);
-  environmentTimer.unref();
+  ready.environmentTimer.unref();
 
   const downloads = backend.createDownloadManager({
     mcp,
@@ -395,7 +367,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   clearStalePendingUpdate(APP_VERSION);
   if (packaged) {
     try {
-      updater = await setupAutoUpdater({ version: APP_VERSION, loadClient, ipc });
+      ready.updater = await setupAutoUpdater({ version: APP_VERSION, loadClient, ipc });
     } catch (err) {
       mainLog.error(`Auto-updater not started: ${errorMessage(err)}`);
     }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parse } from "yaml";
@@ -305,14 +305,39 @@ describe("config:set-dev", () => {
 });
 
 describe("failures", () => {
-  it("rejects a wrong argument and changes nothing", async () => {
-    await expect(call("config:set-ui-scale", "big")).rejects.toThrow(
-      /Invalid arguments for 'config:set-ui-scale'/,
-    );
-    await expect(call("config:set-dev", { mcp_url: "file:///etc/passwd" })).rejects.toThrow(/mcp_url/);
-    await expect(call("config:set-dev", { retention_days: 0 })).rejects.toThrow(/retention_days/);
+  it.each([
+    ["config:set-ui-scale", "big", "ui.scale must be a number from 0.25 to 5"],
+    ["config:set-ui-scale", 1e308, "ui.scale must be a number from 0.25 to 5"],
+    ["config:set-dev", { mcp_url: "file:///etc/passwd" }, "mcp_url must be an http or https address"],
+    ["config:set-dev", { retention_days: -5 }, "retention_days must be a whole number from 1 to 3650"],
+    ["config:set-dev", { keep: 1.5 }, "keep must be a whole number from 0 to 1000"],
+    ["config:set-session", { gap_minutes: Infinity }, "gap_minutes must be a number from 1 to 10080"],
+    [
+      "config:set-ai",
+      { openrouter_api_key: "k".repeat(10 * 1024 * 1024) },
+      "openrouter_api_key must be a text of at most 1000 characters",
+    ],
+    [
+      "config:set-ai",
+      { codex_model: "m".repeat(1001) },
+      "codex_model must be a text of at most 1000 characters",
+    ],
+  ])("refuses %s with %j, naming the setting, and changes nothing", async (channel, value, message) => {
+    await expect(call(channel, value)).rejects.toThrow(`Invalid arguments for '${channel}'`);
+    await expect(call(channel, value)).rejects.toThrow(message);
     expect(existsSync(path)).toBe(false);
     expect(effects.calls).toEqual([]);
+  });
+
+  it("answers that config.yml is read-only, changes nothing and sends nothing", async () => {
+    writeFile("tray:\n  close_to_tray: false\n");
+    chmodSync(path, 0o444);
+    await expect(call("config:set-banners", { show_fallback: false })).rejects.toThrow(
+      "config.yml is read-only",
+    );
+    expect(readFileSync(path, "utf8")).toBe("tray:\n  close_to_tray: false\n");
+    expect(readdirSync(dirname(path))).toEqual(["config.yml"]);
+    expect(windows.sent).toEqual([]);
   });
 
   it("rejects with the write error and runs no step after the write", async () => {

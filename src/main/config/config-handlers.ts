@@ -14,8 +14,10 @@ import type { AiConfigPatch, DevConfigPatch } from "../../shared/ipc/schemas.js"
 import { dataPath } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
-import { CONFIG_PATH, isMapping, loadConfig, updateConfig } from "./config-file.js";
+import { CONFIG_PATH, loadConfig, updateConfig } from "./config-file.js";
+import { isMapping } from "./setting-rules.js";
 import { resolveRecord } from "./resolve-config.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 const log = createLogger("Config");
 
@@ -255,6 +257,6 @@ function reconnectBackend(effects: ConfigEffects): void {
     .disconnectBackend()
     .then(() => effects.initBackend())
     .catch((err: unknown) => {
-      log.warn(`Reconnecting the stats backend after an address change failed: ${(err as Error).message}`);
+      log.warn(`Reconnecting the stats backend after an address change failed: ${errorMessage(err)}`);
     });
 }

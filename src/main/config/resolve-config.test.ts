@@ -50,6 +50,9 @@ describe("resolveRecord", () => {
     ["a section that is no mapping", { tray: 5 }, "tray", "close_to_tray", true],
     ["a number that is a text", { ui: { scale: "big" } }, "ui", "scale", 1],
     ["a fraction where a whole number belongs", { retention: { days: 2.5 } }, "retention", "days", 30],
+    ["a number above its range", { ui: { scale: 1e308 } }, "ui", "scale", 1],
+    ["a number below its range", { retention: { days: -5 } }, "retention", "days", 30],
+    ["a text over its length", { codex: { model: "m".repeat(1001) } }, "codex", "model", "gpt-5.1"],
     ["a null value", { session: { gap_minutes: null } }, "session", "gap_minutes", 360],
     ["a text that is a number", { codex: { model: 5 } }, "codex", "model", "gpt-5.1"],
   ])("reads %s as its rule says", (_name, raw, sectionName, key, expected) => {

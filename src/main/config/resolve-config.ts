@@ -1,31 +1,16 @@
 // The effective configuration: the defaults under what config.yml says, value by value.
-import { DEFAULTS, WHOLE_NUMBER_KEYS } from "../../shared/config.js";
+import { DEFAULTS } from "../../shared/config.js";
 import type { RawUserConfig, UserConfig } from "../../shared/config.js";
 import { MANAGED_AI_PATH } from "../../shared/deployment.js";
-import { isMapping, loadConfig } from "./config-file.js";
-
-/**
- * A stored value when it has the type of its default, else the default. For switches this is the rule
- * that one defaulting to true is off only when exactly false, and one defaulting to false is on only
- * when exactly true; a section of the wrong type takes all its defaults.
- */
-export function settingValue<T extends string | number | boolean>(fallback: T, value: unknown, key = ""): T {
-  if (typeof value !== typeof fallback) return fallback;
-  if (
-    typeof value === "number" &&
-    (!Number.isFinite(value) || (WHOLE_NUMBER_KEYS.has(key) && !Number.isInteger(value)))
-  ) {
-    return fallback;
-  }
-  return value as T;
-}
+import { loadConfig } from "./config-file.js";
+import { isMapping, settingValue } from "./setting-rules.js";
 
 /** Each section's defaults overlaid by the file's section (keys this app does not know kept as they are). */
 export function resolveRecord(raw: RawUserConfig): UserConfig {
   const resolved: Record<string, unknown> = {};
   for (const [name, fallback] of Object.entries(DEFAULTS) as [string, unknown][]) {
     if (!isMapping(fallback)) {
-      resolved[name] = settingValue(fallback as string | number | boolean, raw[name]);
+      resolved[name] = settingValue(fallback as string | number | boolean, raw[name], name);
       continue;
     }
     const stored = isMapping(raw[name]) ? raw[name] : {};
@@ -38,7 +23,7 @@ export function resolveRecord(raw: RawUserConfig): UserConfig {
   return resolved as unknown as UserConfig;
 }
 
-/** The configuration in effect now, read afresh from config.yml; never fails. */
+/** The configuration in effect now, as config.yml says it (read again only when the file changed). */
 export function resolveConfig(): UserConfig {
   return resolveRecord(loadConfig());
 }

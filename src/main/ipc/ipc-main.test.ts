@@ -78,7 +78,7 @@ describe("invokes", () => {
   });
 
   it.each([
-    ["a wrong type", "config:set-ui-scale", ["big"], /argument 1: Invalid input: expected number/],
+    ["a wrong type", "config:set-ui-scale", ["big"], /argument 1: ui.scale must be a number from 0.25 to 5/],
     ["a missing argument", "chat:switch-session", [], /missing arguments/],
     ["too many arguments", "config:get-tray", [1], /too many arguments/],
     ["a wrong field in a record", "config:set-tray", [{ close_to_tray: "no" }], /argument 1\.close_to_tray/],

@@ -11,7 +11,8 @@ import { errorMessage } from "../../shared/error-message.js";
 import { dataPath } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
 import { writeWholeFile } from "../../shared/node/whole-file.js";
-import { isMapping, loadConfig } from "../config/config-file.js";
+import { loadConfig } from "../config/config-file.js";
+import { isMapping } from "../config/setting-rules.js";
 
 export const AUTH_STORE_FILE = "mcp-auth.json";
 export const V1_BACKUP_SUFFIX = ".v1.bak";

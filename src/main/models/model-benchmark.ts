@@ -12,6 +12,7 @@ import {
   releaseQuietly,
   tryLevel,
 } from "./model-runs.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export const WARM_UP_RUNS = 3;
 export const TIMED_RUNS = 10;
@@ -43,8 +44,7 @@ export function summariseTimings(times: readonly number[]): Timings {
   };
 }
 
-const firstLine = (err: unknown): string =>
-  (err instanceof Error ? err.message : String(err)).split("\n")[0] ?? "";
+const firstLine = (err: unknown): string => errorMessage(err).split("\n")[0] ?? "";
 
 async function timeModel(
   runtime: ModelRuntime,
@@ -119,7 +119,7 @@ export async function runModelTests(
       record.status = "done";
     } catch (err) {
       record.status = "error";
-      record.error = err instanceof Error ? err.message : String(err);
+      record.error = errorMessage(err);
     }
     report(record);
   }

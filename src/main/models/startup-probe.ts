@@ -3,6 +3,7 @@
 // a hardware report is filed when a model is unsupported or the probe gave no result. The first
 // engine start waits for all of it.
 import { getUnsupportedModels, type OnnxLevelMap } from "../../engine/inference/onnx-options.js";
+import { describeFailure } from "../../shared/error-message.js";
 import type { ModelSupport } from "../../shared/model-diagnostics.js";
 import { log as sharedLog, type ModuleLogger } from "../../shared/node/logger.js";
 import type { McpClient } from "../services/backend-services.js";
@@ -23,7 +24,7 @@ export function noModelsComment(modelsDir: string): string {
 
 /** The probe could not run at all. */
 export function crashComment(err: unknown): string {
-  const cause = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+  const cause = describeFailure(err);
   return (
     `ONNX self-test crashed before producing any results. ${cause}. The ONNX Runtime library most likely ` +
     "failed to load on this machine. With the level table empty every model counts as usable, so every " +

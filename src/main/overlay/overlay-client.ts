@@ -14,6 +14,7 @@ import type { EventChannel } from "../../shared/ipc/index.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { breadcrumb as writeBreadcrumb } from "../../engine/util/breadcrumbs.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export const OW2_GAME_ID = 10844;
 export const DEFAULT_W = 1280;
@@ -230,9 +231,7 @@ export class OverlayClient {
       void this.ensureHudWindow();
     });
     overlay.on("game-injection-error", (game, error) => {
-      this.log.error(
-        `Overlay injection error for ${game.name}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.log.error(`Overlay injection error for ${game.name}: ${errorMessage(error)}`);
     });
     overlay.on("game-window-changed", (...args) => {
       this.breadcrumb(`overlay game-window-changed ${argumentsText(args)}`);

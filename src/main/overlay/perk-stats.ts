@@ -1,8 +1,9 @@
 // Pick rates of a hero's perks from the stats backend's public perks route, fetched once per hero and
 // kept for the process's life; a hero whose fetch failed is not asked for again in this run.
-import { z } from "zod";
+import * as z from "zod";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export const PERK_STATS_TIMEOUT_MS = 8000;
 
@@ -88,7 +89,7 @@ export class PerkStatsCache {
       }
     } catch (err) {
       this.log.warn(
-        `Perk stats for ${heroSlug} failed: ${err instanceof z.ZodError ? "the answer is not the expected perk list" : (err as Error).message}`,
+        `Perk stats for ${heroSlug} failed: ${err instanceof z.ZodError ? "the answer is not the expected perk list" : errorMessage(err)}`,
       );
       stats = null;
     }

@@ -60,6 +60,8 @@ function setup(options: Setup = {}) {
     openPath: async () => false,
   };
   const state = { quitting: false, closeToTray: options.closeToTray ?? true, ready: 0 };
+  const clock = { now: 0 };
+  const warnings: string[] = [];
   const controller = new MainWindowController({
     windows,
     screen,
@@ -69,9 +71,10 @@ function setup(options: Setup = {}) {
     onReadyToShow: () => state.ready++,
     gameWindowRect: options.gameRect ?? (() => null),
     boundsFile,
-    log: quiet,
+    log: { ...quiet, warn: (line) => warnings.push(line) },
+    now: () => clock.now,
   });
-  return { transport, windows, shell, state, controller };
+  return { transport, windows, shell, state, controller, clock, warnings };
 }
 
 function store(bounds: Partial<WindowBounds>): void {
@@ -241,18 +244,22 @@ describe("MainWindowController", () => {
     expect(showInactive).toHaveBeenCalledTimes(raised ? 1 : 0);
   });
 
-  it("opens only http and https links of the page, in the browser", () => {
-    const { controller, shell, transport } = setup();
+  it("opens only http and https links of the page, in the browser, at most one a second", () => {
+    const { controller, shell, transport, clock, warnings } = setup();
     const window = controller.createWindow();
-    for (const url of [
-      "https://example.com/a",
-      "javascript:alert(1)",
-      "file:///etc/passwd",
-      "http://x.test/",
-    ]) {
+    const open = (url: string, at: number) => {
+      clock.now = at;
       transport.requestOpen(window.pageId as string, url);
-    }
+    };
+    open("javascript:alert(1)", 0);
+    open("https://example.com/a", 10);
+    open("file:///etc/passwd", 20);
+    for (let i = 0; i < 200; i++) open(`https://flood.test/${i}`, 30 + i);
+    open("http://x.test/", 1010);
     expect(shell.opened).toEqual(["https://example.com/a", "http://x.test/"]);
+    expect(warnings).toEqual([
+      "Dropped a link a page asked to open: at most one opens a second (https://flood.test/0)",
+    ]);
   });
 });
 

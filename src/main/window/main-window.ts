@@ -3,11 +3,12 @@
 import type { DesktopWindow, WindowFactory } from "../../platform/desktop/desktop-window.js";
 import type { Rect, Screen } from "../../platform/desktop/screen.js";
 import type { Shell } from "../../platform/desktop/shell.js";
-import { isWebAddress } from "../../platform/desktop/shell.js";
 import type { Tray, TrayFactory } from "../../platform/desktop/tray.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
+import { createLinkOpener } from "./link-opener.js";
 import { boundsPath, loadBounds, saveBounds, validateBounds } from "./window-bounds.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** The main window's page in the built renderer. */
 export const MAIN_WINDOW_PAGE = "index.html";
@@ -35,6 +36,8 @@ export interface MainWindowOptions {
   page?: string;
   boundsFile?: string;
   log?: ModuleLogger;
+  /** A monotonic clock in ms, for the pace of the links a page opens. */
+  now?: () => number;
 }
 
 export class MainWindowController {
@@ -101,13 +104,13 @@ export class MainWindowController {
       event.preventDefault();
       window.hide();
     });
+    const links = createLinkOpener(this.options.shell, this.log, this.options.now);
     window.on("closed", () => {
       if (saveTimer !== null) clearTimeout(saveTimer);
+      links.stop();
       if (this.main === window) this.main = null;
     });
-    window.setWindowOpenHandler((url) => {
-      if (isWebAddress(url)) void this.options.shell.openExternal(url);
-    });
+    window.setWindowOpenHandler((url) => links.open(url));
     window.loadPage(this.options.page ?? MAIN_WINDOW_PAGE);
     return window;
   }
@@ -188,7 +191,7 @@ export class MainWindowController {
         file,
       );
     } catch (err) {
-      this.log.error(`Saving the window bounds failed: ${(err as Error).message}`);
+      this.log.error(`Saving the window bounds failed: ${errorMessage(err)}`);
     }
   }
 }

@@ -1,15 +1,11 @@
 // The frame of the workers that do one job and go: they answer their first message only, and exit
 // once the answer is written, so that it reaches the main process before the channel closes.
 import type { ParentPort } from "../../platform/desktop/utility-process.js";
+import { describeFailure } from "../../shared/error-message.js";
 import { isRecord } from "./protocol.js";
 
 /** How long a worker lives on after its answer was written. */
 export const EXIT_DELAY_MS = 50;
-
-/** "<error name>: <error message>", or the value's text when it is no error. */
-export function describeFailure(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
-}
 
 function asJson(value: unknown): string {
   try {

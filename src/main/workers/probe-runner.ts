@@ -4,12 +4,10 @@
 // once; the runner never fails, and says why when it has no probe result at all.
 import type { OnnxLevelMap } from "../../engine/inference/onnx-options.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
-import { forkUtilityProcess, type UtilityProcess } from "../../platform/desktop/utility-process.js";
 import { applyProbeResult, type ProbeLog, runProbe } from "../models/onnx-probe.js";
-import { describeFailure } from "./one-shot-worker.js";
+import { describeFailure, errorMessage } from "../../shared/error-message.js";
+import { type ForkWorker, runOneJobWorker } from "./one-job-runner.js";
 import { isRecord, type ModelsStartMessage, PROBE_SERVICE } from "./protocol.js";
-import { errorMessage } from "../../shared/error-message.js";
-import { onQuitWorkers } from "./quit-workers.js";
 
 export const PROBE_TIMEOUT_MS = 60_000;
 
@@ -29,7 +27,7 @@ export interface ProbeRunnerOptions {
   /** The probe in this process. */
   probeInProcess?: (modelsDir: string, log: ProbeLog) => Promise<OnnxLevelMap>;
   /** Starts the worker; by default a utility process of the desktop runtime. */
-  fork?: (entry: string, serviceName: string) => UtilityProcess;
+  fork?: ForkWorker;
 }
 
 function logWorkerLine(log: ModuleLogger, msg: Record<string, unknown>): void {
@@ -39,98 +37,51 @@ function logWorkerLine(log: ModuleLogger, msg: Record<string, unknown>): void {
   else log.info(text);
 }
 
-export function runProbeInUtilityProcess(
+export async function runProbeInUtilityProcess(
   modelsDir: string,
   workerEntry: string,
   log: ModuleLogger,
   options: ProbeRunnerOptions = {},
 ): Promise<ProbeOutcome> {
-  const timeoutMs = options.timeoutMs ?? PROBE_TIMEOUT_MS;
   const probeInProcess = options.probeInProcess ?? runProbe;
-  const start = options.fork ?? forkUtilityProcess;
-
-  return new Promise<ProbeOutcome>((resolve) => {
-    let completed = false;
-    let answered = false;
-    let fellBack = false;
-    let worker: UtilityProcess | null = null;
-    let stopTimer = () => {};
-
-    const complete = (outcome: ProbeOutcome) => {
-      if (completed) return;
-      completed = true;
-      stopTimer();
-      forgetQuitHook();
-      resolve(outcome);
-    };
-
-    // Quitting kills the worker and ends the probe without a result.
-    const forgetQuitHook = onQuitWorkers(() => {
-      worker?.kill();
-      complete({ kind: "stopped", map: {} });
-    });
-
-    const finish = (map: OnnxLevelMap) => {
-      if (completed) return;
+  const start: ModelsStartMessage = { type: "start", modelsDir };
+  const outcome = await runOneJobWorker({
+    workerEntry,
+    service: PROBE_SERVICE,
+    start,
+    fork: options.fork,
+    timeoutMs: options.timeoutMs ?? PROBE_TIMEOUT_MS,
+    log,
+    tag: "[OnnxSelfTest]",
+    fallingBack: "falling back to in-process probe",
+    exitedBefore: "before sending result",
+    // Taken as an empty map, every model would count as usable: the probe is run here instead.
+    onWorkerError: "fall back",
+    result: (done) => (isRecord(done.map) ? done.map : {}) as OnnxLevelMap,
+    onMessage: (msg) => {
+      if (msg.type === "log") logWorkerLine(log, msg);
+    },
+    runInProcess: () => probeInProcess(modelsDir, log),
+  });
+  switch (outcome.kind) {
+    case "answered":
       try {
-        applyProbeResult(map);
+        applyProbeResult(outcome.value);
       } catch (err) {
         log.error(`[OnnxSelfTest] applyProbeResult failed: ${errorMessage(err)}`);
       }
-      complete({ kind: "probed", map });
-    };
-
-    const fallBack = (reason: string) => {
-      if (fellBack || completed) return;
-      fellBack = true;
-      stopTimer();
-      log.warn(`[OnnxSelfTest] Worker unavailable (${reason}) — falling back to in-process probe`);
-      probeInProcess(modelsDir, log).then(finish, (err: unknown) => {
-        log.error(`[OnnxSelfTest] In-process fallback crashed: ${errorMessage(err)}`);
-        complete({ kind: "failed", map: {}, workerFailure: reason, inProcessFailure: describeFailure(err) });
-      });
-    };
-
-    try {
-      worker = start(workerEntry, PROBE_SERVICE);
-    } catch (err) {
-      fallBack(`fork threw: ${errorMessage(err)}`);
-      return;
-    }
-    const proc = worker;
-
-    proc.on("spawn", () => {
-      const message: ModelsStartMessage = { type: "start", modelsDir };
-      proc.postMessage(message);
-    });
-    proc.on("message", (msg) => {
-      if (!isRecord(msg)) return;
-      if (msg.type === "log") {
-        logWorkerLine(log, msg);
-      } else if (msg.type === "done") {
-        answered = true;
-        finish((isRecord(msg.map) ? msg.map : {}) as OnnxLevelMap);
-      } else if (msg.type === "error") {
-        // Taken as an empty map, every model would count as usable: the probe is run here instead.
-        const message = String(msg.message);
-        log.error(`[OnnxSelfTest] Worker reported error: ${message}`);
-        answered = true;
-        fallBack(`worker error: ${message}`);
-      }
-    });
-    proc.on("exit", (code, signal) => {
-      if (!completed && !answered) fallBack(`worker exited code=${code ?? signal} before sending result`);
-    });
-    proc.on("error", (err) => {
-      // A worker that never started reports no exit.
-      if (proc.pid === undefined && !completed && !answered) fallBack(`worker error: ${err.message}`);
-    });
-    const timer = setTimeout(() => {
-      if (completed) return;
-      log.error("[OnnxSelfTest] Worker timed out — killing and falling back");
-      proc.kill();
-      fallBack("timeout");
-    }, timeoutMs);
-    stopTimer = () => clearTimeout(timer);
-  });
+      return { kind: "probed", map: outcome.value };
+    case "in-process failed":
+      log.error(`[OnnxSelfTest] In-process fallback crashed: ${errorMessage(outcome.error)}`);
+      return {
+        kind: "failed",
+        map: {},
+        workerFailure: outcome.reason,
+        inProcessFailure: describeFailure(outcome.error),
+      };
+    // An error answer falls back here, so only quitting is left.
+    case "worker failed":
+    case "stopped":
+      return { kind: "stopped", map: {} };
+  }
 }

@@ -20,6 +20,7 @@ import type {
   RecordingPaths,
 } from "../../engine/sources/capture-library.js";
 import { loadVisionAddon } from "../../engine/inference/vision.js";
+import { errorMessage } from "../../shared/error-message.js";
 
 export const META_FORMAT = "kestrava-keys";
 
@@ -131,7 +132,7 @@ class StandInCaptureEngine implements CaptureEngine {
       rec.frames++;
     } catch (err) {
       this.counters.droppedError++;
-      this.error = `recording frame ${rec.frames} failed: ${err instanceof Error ? err.message : String(err)}`;
+      this.error = `recording frame ${rec.frames} failed: ${errorMessage(err)}`;
     }
   }
 }

@@ -41,6 +41,8 @@ export interface DesktopWindow {
   readonly name: string;
   /** The window id its page's requests carry (the bridge's), once a page is loaded. */
   readonly pageId: string | null;
+  /** Where a browser opens the window's page while the window has no browser of its own, else null. */
+  readonly headlessAddress: string | null;
   on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): void;
   off<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): void;
   /** Loads a page of the built renderer ("overlay/index.html"). */

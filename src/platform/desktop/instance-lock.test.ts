@@ -59,10 +59,24 @@ describe("single-instance lock", () => {
     expect(await lockAt(path).acquire([])).toBe(true);
   });
 
-  it("still locks a data folder too deep for a socket path", async () => {
-    const deep = join(dir, "a".repeat(60), "b".repeat(60), "instance.sock");
-    expect(socketAddress(deep).startsWith("\0")).toBe(true);
-    expect(await lockAt(deep).acquire([])).toBe(true);
-    expect(await lockAt(deep).acquire(["x"])).toBe(false);
+  it.each([
+    ["a socket file only the user opens", "instance.sock", "http://127.0.0.1:1/#key"],
+    // An abstract socket has no owner: anyone on the machine could ask for the address and its key.
+    [
+      "an abstract socket, for a data folder too deep for a socket path",
+      join("a".repeat(60), "b".repeat(60), "instance.sock"),
+      null,
+    ],
+  ])("over %s tells a later launch the holder's window address: %s", async (_name, file, told) => {
+    const path = join(dir, file);
+    expect(socketAddress(path).startsWith("\0")).toBe(told === null);
+    const first = lockAt(path);
+    let shown = false;
+    first.onSecondInstance(() => (shown = true));
+    first.setHandoffReply(() => ({ windowAddress: shown ? "http://127.0.0.1:1/#key" : null }));
+    expect(await first.acquire([])).toBe(true);
+    const second = lockAt(path);
+    expect(await second.acquire(["x"])).toBe(false);
+    expect(second.holderReply).toEqual({ windowAddress: told });
   });
 });

@@ -1,6 +1,7 @@
 // One running app per data folder. The first instance listens on a local socket in the data folder; a
 // later one finds it listening, hands it its launch arguments (so the first can show its window) and
-// steps aside. A socket left behind by a crashed instance answers nobody and is replaced.
+// steps aside, told where the running app's window opens when it runs headless. A socket left behind
+// by a crashed instance answers nobody and is replaced.
 import { createHash } from "node:crypto";
 import { chmodSync, mkdirSync, rmSync } from "node:fs";
 import { connect, createServer } from "node:net";
@@ -15,14 +16,24 @@ export interface SingleInstanceLock {
   acquire(args: readonly string[]): Promise<boolean>;
   /** Runs in the holder with the launch arguments of each later instance. */
   onSecondInstance(listener: (args: string[]) => void): void;
+  /** In the holder: what each later instance is told, asked once its listeners have run. */
+  setHandoffReply(reply: () => HandoffReply): void;
+  /** After `acquire` answered false: what the holder told this instance. */
+  readonly holderReply: HandoffReply | null;
   release(): Promise<void>;
+}
+
+export interface HandoffReply {
+  /** The address of the holder's window while it runs headless, or null. */
+  windowAddress: string | null;
 }
 
 /** The longest socket path the system takes, with a margin (sun_path holds 108 bytes on Linux). */
 const MAX_SOCKET_PATH_BYTES = 100;
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const HANDOFF_TIMEOUT_MS = 3000;
-const ACK = "ok\n";
+/** The holder's answer: "ok", a blank and the reply as JSON, on one line. */
+const ACK = "ok";
 
 /**
  * The address to listen on: the file itself, or, for a data folder too deep for a socket path, a
@@ -38,12 +49,24 @@ function errorCode(err: unknown): string | undefined {
   return (err as NodeJS.ErrnoException | null)?.code;
 }
 
-type Handoff = { kind: "handed" } | { kind: "nobody"; stale: boolean };
+type Handoff = { kind: "handed"; reply: HandoffReply | null } | { kind: "nobody"; stale: boolean };
+
+function parseReply(line: string): HandoffReply | null {
+  try {
+    const parsed: unknown = JSON.parse(line.slice(ACK.length));
+    const address = (parsed as { windowAddress?: unknown } | null)?.windowAddress;
+    return { windowAddress: typeof address === "string" ? address : null };
+  } catch {
+    return null;
+  }
+}
 
 export class SocketInstanceLock implements SingleInstanceLock {
   private readonly address: string;
   private server: Server | null = null;
   private readonly listeners: ((args: string[]) => void)[] = [];
+  private reply: () => HandoffReply = () => ({ windowAddress: null });
+  holderReply: HandoffReply | null = null;
 
   constructor(private readonly path: string) {
     this.address = socketAddress(path);
@@ -58,7 +81,10 @@ export class SocketInstanceLock implements SingleInstanceLock {
     // Two tries: a second launch racing this one may take the address between the check and the listen.
     for (let attempt = 0; attempt < 2; attempt++) {
       const handoff = await this.handTo(args);
-      if (handoff.kind === "handed") return false;
+      if (handoff.kind === "handed") {
+        this.holderReply = handoff.reply;
+        return false;
+      }
       if (handoff.stale && this.isFile) rmSync(this.address, { force: true });
       if (await this.listen()) return true;
     }
@@ -67,6 +93,10 @@ export class SocketInstanceLock implements SingleInstanceLock {
 
   onSecondInstance(listener: (args: string[]) => void): void {
     this.listeners.push(listener);
+  }
+
+  setHandoffReply(reply: () => HandoffReply): void {
+    this.reply = reply;
   }
 
   async release(): Promise<void> {
@@ -90,7 +120,7 @@ export class SocketInstanceLock implements SingleInstanceLock {
       };
       // A holder that accepted the connection but never answers still holds the lock.
       const timer = setTimeout(
-        () => finish(connected ? { kind: "handed" } : { kind: "nobody", stale: true }),
+        () => finish(connected ? { kind: "handed", reply: null } : { kind: "nobody", stale: true }),
         HANDOFF_TIMEOUT_MS,
       );
       socket.setEncoding("utf8");
@@ -100,13 +130,16 @@ export class SocketInstanceLock implements SingleInstanceLock {
       });
       socket.on("data", (chunk: string) => {
         answer += chunk;
-        if (answer.includes(ACK)) finish({ kind: "handed" });
+        const end = answer.indexOf("\n");
+        if (end !== -1 || answer.length > MAX_MESSAGE_BYTES) {
+          finish({ kind: "handed", reply: parseReply(answer.slice(0, end === -1 ? undefined : end)) });
+        }
       });
       socket.once("close", () => {
-        if (connected) finish({ kind: "handed" });
+        if (connected) finish({ kind: "handed", reply: null });
       });
       socket.once("error", (err) => {
-        if (connected) return finish({ kind: "handed" });
+        if (connected) return finish({ kind: "handed", reply: null });
         const code = errorCode(err);
         finish({ kind: "nobody", stale: code === "ECONNREFUSED" || code === "ENOTSOCK" });
       });
@@ -132,6 +165,19 @@ export class SocketInstanceLock implements SingleInstanceLock {
     });
   }
 
+  /**
+   * The window's address carries its key: it is told only over a socket file, which only this user
+   * may open (mode 0600). An abstract socket has no such right, and anyone on the machine may ask.
+   */
+  private replyFor(): HandoffReply {
+    if (!this.isFile) return { windowAddress: null };
+    try {
+      return this.reply();
+    } catch {
+      return { windowAddress: null };
+    }
+  }
+
   private receive(socket: Socket): void {
     let text = "";
     socket.setEncoding("utf8");
@@ -144,10 +190,12 @@ export class SocketInstanceLock implements SingleInstanceLock {
       }
       const end = text.indexOf("\n");
       if (end === -1) return;
-      socket.end(ACK);
       const args = parseArgs(text.slice(0, end));
-      if (args === null) return;
-      for (const listener of this.listeners) listener(args);
+      try {
+        if (args !== null) for (const listener of this.listeners) listener(args);
+      } finally {
+        socket.end(`${ACK} ${JSON.stringify(this.replyFor())}\n`);
+      }
     });
   }
 }

@@ -1,6 +1,7 @@
 // The page's half of the window transport: invokes with their answers, commands, and the events the
 // main process sends, over the window's bridge socket. It knows no browser object itself; the bridge
-// script hands it a socket opener, so it runs the same under Node in tests.
+// script hands it a socket opener, so it runs the same under Node in tests. A socket that closes
+// fails the calls in flight and is opened again, so a page never waits for ever.
 import { BRIDGE_SOCKET_PATH, decodeHostMessage, encodeMessage } from "./wire.js";
 import type { HostMessage, PageMessage } from "./wire.js";
 
@@ -12,7 +13,8 @@ export interface LinkSocket {
 export interface LinkSocketEvents {
   onOpen(): void;
   onMessage(frame: Uint8Array): void;
-  onClose(): void;
+  /** `code` is the WebSocket close code, when there is one. */
+  onClose(code?: number): void;
 }
 
 export type OpenLinkSocket = (url: string, events: LinkSocketEvents) => LinkSocket;
@@ -34,19 +36,41 @@ export function bridgeSocketUrl(host: string, windowId: string, token: string): 
   return `ws://${host}${BRIDGE_SOCKET_PATH}?${query.toString()}`;
 }
 
-const CLOSED_MESSAGE = "The connection to the app is closed";
+export const CLOSED_MESSAGE = "The connection to the app is closed";
+
+/**
+ * Closes after which the page does not connect again: its window was closed (1000), the app is
+ * quitting (1001), or a newer page of the same window took over (4000).
+ */
+const FINAL_CLOSE_CODES: ReadonlySet<number> = new Set([1000, 1001, 4000]);
+export const FIRST_RECONNECT_DELAY_MS = 250;
+export const LONGEST_RECONNECT_DELAY_MS = 10_000;
+
+export interface PageLinkOptions {
+  /** Waits before opening the socket again; the browser's timer by default. */
+  setTimeout?: (fn: () => void, ms: number) => void;
+}
 
 interface Pending {
   resolve(value: unknown): void;
   reject(err: Error): void;
 }
 
-export function connectPageLink(url: string, openSocket: OpenLinkSocket): PageLink {
+export function connectPageLink(
+  url: string,
+  openSocket: OpenLinkSocket,
+  options: PageLinkOptions = {},
+): PageLink {
+  const wait = options.setTimeout ?? ((fn: () => void, ms: number) => void setTimeout(fn, ms));
   let state: "connecting" | "open" | "closed" = "connecting";
   const queued: Uint8Array[] = [];
   const pending = new Map<number, Pending>();
   const listeners: EventListener[] = [];
   let nextId = 1;
+  let closedByPage = false;
+  let failedAttempts = 0;
+  // Only the latest socket's events count.
+  let generation = 0;
 
   const deliver = (message: HostMessage): void => {
     if (message.t === "event") {
@@ -60,26 +84,48 @@ export function connectPageLink(url: string, openSocket: OpenLinkSocket): PageLi
     else call.reject(new Error(message.message));
   };
 
-  const socket = openSocket(url, {
-    onOpen() {
-      if (state !== "connecting") return;
-      state = "open";
-      for (const frame of queued.splice(0)) socket.send(frame);
-    },
-    onMessage(frame) {
-      try {
-        deliver(decodeHostMessage(frame));
-      } catch (err) {
-        console.error("Bridge: unreadable message from the app:", err);
-      }
-    },
-    onClose() {
-      state = "closed";
-      queued.length = 0;
-      for (const call of pending.values()) call.reject(new Error(CLOSED_MESSAGE));
-      pending.clear();
-    },
-  });
+  const failCalls = (): void => {
+    queued.length = 0;
+    for (const call of pending.values()) call.reject(new Error(CLOSED_MESSAGE));
+    pending.clear();
+  };
+
+  const connect = (): LinkSocket => {
+    const mine = ++generation;
+    let opened = false;
+    return openSocket(url, {
+      onOpen() {
+        if (state !== "connecting" || mine !== generation) return;
+        opened = true;
+        failedAttempts = 0;
+        state = "open";
+        for (const frame of queued.splice(0)) socket.send(frame);
+      },
+      onMessage(frame) {
+        if (mine !== generation) return;
+        try {
+          deliver(decodeHostMessage(frame));
+        } catch (err) {
+          console.error("Bridge: unreadable message from the app:", err);
+        }
+      },
+      onClose(code) {
+        if (mine !== generation || state === "closed") return;
+        failCalls();
+        if (closedByPage || (code !== undefined && FINAL_CLOSE_CODES.has(code))) {
+          state = "closed";
+          return;
+        }
+        state = "connecting";
+        if (!opened) failedAttempts++;
+        const delay = Math.min(FIRST_RECONNECT_DELAY_MS * 2 ** failedAttempts, LONGEST_RECONNECT_DELAY_MS);
+        wait(() => {
+          if (state === "connecting" && !closedByPage) socket = connect();
+        }, delay);
+      },
+    });
+  };
+  let socket = connect();
 
   const post = (message: PageMessage): void => {
     const frame = encodeMessage(message);
@@ -115,6 +161,7 @@ export function connectPageLink(url: string, openSocket: OpenLinkSocket): PageLi
       listeners.push(listener);
     },
     close() {
+      closedByPage = true;
       socket.close();
     },
   };

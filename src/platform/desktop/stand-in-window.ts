@@ -22,6 +22,21 @@ export interface StandInWindowsOptions {
   /** The browser for one window's role, or null to keep it headless. */
   launcherFor: (name: string) => BrowserLauncher | null;
   log?: ModuleLogger;
+  /**
+   * Tells the user where a headless window's page opens. The address carries the window's key, so
+   * it goes to the terminal, never to the log.
+   */
+  announce?: (text: string) => void;
+}
+
+const printOnTerminal = (text: string): void => {
+  if (process.stdout.isTTY) process.stdout.write(`${text}\n`);
+};
+
+/** The address without its fragment, where the window's key travels: what a log may hold. */
+export function addressWithoutKey(url: string): string {
+  const hash = url.indexOf("#");
+  return hash === -1 ? url : url.slice(0, hash);
 }
 
 function centredIn(area: Rect, width: number, height: number): Rect {
@@ -56,6 +71,7 @@ export class StandInWindow implements DesktopWindow {
       screen: Screen;
       launcher: BrowserLauncher | null;
       log: ModuleLogger;
+      announce(text: string): void;
       forget(window: StandInWindow): void;
     },
   ) {
@@ -75,6 +91,10 @@ export class StandInWindow implements DesktopWindow {
   /** The address that opens the window's page, token included; null before a page is loaded. */
   get pageUrl(): string | null {
     return this.url;
+  }
+
+  get headlessAddress(): string | null {
+    return this.host.launcher === null && !this.destroyed ? this.url : null;
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: (...args: WindowEvents[E]) => void): void {
@@ -243,7 +263,11 @@ export class StandInWindow implements DesktopWindow {
     if (launcher === null) {
       if (this.announcedUrl !== this.url) {
         this.announcedUrl = this.url;
-        this.host.log.info(`Window "${this.options.title ?? this.name}" runs headless; open ${this.url}`);
+        const title = this.options.title ?? this.name;
+        this.host.log.info(
+          `Window "${title}" runs headless at ${addressWithoutKey(this.url)} (its address with the key is on the terminal)`,
+        );
+        this.host.announce(`Open the window "${title}" in a browser: ${this.url}`);
       }
       return;
     }
@@ -288,6 +312,7 @@ export class StandInWindows implements WindowFactory {
       screen: this.options.screen,
       launcher: this.options.launcherFor(options.name),
       log: this.log,
+      announce: this.options.announce ?? printOnTerminal,
       forget: (closed) => {
         if (!this.windows.delete(closed) || this.windows.size > 0) return;
         for (const listener of [...this.allClosedListeners]) listener();

@@ -3,12 +3,13 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { decode, encode } from "@msgpack/msgpack";
 import { WebSocket } from "ws";
 import type { ModuleLogger } from "../../shared/node/logger.js";
-import { bridgeSocketUrl, connectPageLink } from "./page-link.js";
+import { bridgeSocketUrl, CLOSED_MESSAGE, connectPageLink } from "./page-link.js";
 import type { OpenLinkSocket, PageLink } from "./page-link.js";
 import { encodeMessage, parseWindowParam } from "./wire.js";
-import { WindowServer } from "./window-server.js";
+import { POLICY_VIOLATION_CLOSE_CODE, UNSUPPORTED_DATA_CLOSE_CODE, WindowServer } from "./window-server.js";
 import type { PageRequest } from "./window-transport.js";
 
 const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
@@ -24,7 +25,12 @@ beforeEach(async () => {
   );
   writeFileSync(join(dir, "app.js"), "console.log('app');");
   writeFileSync(join(dir, "bridge.js"), "/* bridge */");
-  server = new WindowServer({ pagesDir: join(dir), bridgeScript: join(dir, "bridge.js"), log: quiet });
+  server = new WindowServer({
+    pagesDir: join(dir),
+    bridgeScript: join(dir, "bridge.js"),
+    maxMessageBytes: 1024,
+    log: quiet,
+  });
   await server.start();
 });
 
@@ -64,7 +70,7 @@ const openNodeSocket =
     socket.binaryType = "nodebuffer";
     socket.on("open", () => events.onOpen());
     socket.on("message", (data: Buffer) => events.onMessage(new Uint8Array(data)));
-    socket.on("close", () => events.onClose());
+    socket.on("close", (code: number) => events.onClose(code));
     socket.on("error", () => {});
     return { send: (frame) => socket.send(frame), close: () => socket.close() };
   };
@@ -73,6 +79,16 @@ function linkFor(windowUrl: string): PageLink {
   const { windowId, token } = credentials(windowUrl);
   const host = new URL(server.origin).host;
   return connectPageLink(bridgeSocketUrl(host, windowId, token), openNodeSocket(server.origin));
+}
+
+/** The window's bridge socket, opened by hand. */
+async function rawSocket(windowUrl: string): Promise<WebSocket> {
+  const { windowId, token } = credentials(windowUrl);
+  const raw = new WebSocket(bridgeSocketUrl(new URL(server.origin).host, windowId, token), {
+    origin: server.origin,
+  });
+  await new Promise((resolve) => raw.on("open", resolve));
+  return raw;
 }
 
 /** Opens a raw socket; answers "open" or the refusal's HTTP status. */
@@ -172,26 +188,86 @@ describe("bridge sockets", () => {
     await expect(link.invoke("ping", [])).rejects.toThrow(/closed/);
   });
 
-  it("keeps serving after a page sends garbage, and hands commands over with their sender", async () => {
+  it("hands commands over with their sender", async () => {
     const commands: PageRequest[] = [];
     server.serveCommands((request) => commands.push(request));
-    server.serveInvokes(async () => "still here");
     const opened = server.createWindow("index.html");
-    const { windowId, token } = credentials(opened.url);
-    const raw = new WebSocket(bridgeSocketUrl(new URL(server.origin).host, windowId, token), {
-      origin: server.origin,
-    });
-    await new Promise((resolve) => raw.on("open", resolve));
-    raw.send("plain text");
-    raw.send(Buffer.from([0xc1, 0xff, 0x00]));
+    const raw = await rawSocket(opened.url);
     raw.send(encodeMessage({ t: "send", channel: "window:minimize", args: [] }));
-    raw.send(Buffer.from(JSON.stringify({ t: "invoke" })));
     await vi.waitFor(() => expect(commands).toHaveLength(1));
     expect(commands[0]).toMatchObject({ channel: "window:minimize", args: [] });
-    expect(commands[0]?.sender.id).toBe(windowId);
+    expect(commands[0]?.sender.id).toBe(opened.id);
     raw.close();
+  });
+
+  it.each<[string, string | Buffer, number | "reply"]>([
+    ["a text frame", "plain text", UNSUPPORTED_DATA_CLOSE_CODE],
+    ["bytes that are no MessagePack", Buffer.from([0xc1, 0xff, 0x00]), POLICY_VIOLATION_CLOSE_CODE],
+    [
+      "a call with a string id",
+      Buffer.from(encode({ t: "invoke", id: "7", channel: "c", args: [] })),
+      POLICY_VIOLATION_CLOSE_CODE,
+    ],
+    [
+      "a call whose args are no list",
+      Buffer.from(encode({ t: "invoke", id: 7, channel: "c", args: {} })),
+      "reply",
+    ],
+    ["a call without a channel", Buffer.from(encode({ t: "invoke", id: 7, args: [] })), "reply"],
+    [
+      "a map with a __proto__ key",
+      Buffer.from(encode(JSON.parse('{"t":"invoke","id":7,"channel":"c","args":[{"__proto__":{"x":1}}]}'))),
+      POLICY_VIOLATION_CLOSE_CODE,
+    ],
+    ["a message over the size limit", Buffer.alloc(2048, 0x90), 1009],
+  ])(
+    "answers %s with a failure when its call can be read, else closes the socket",
+    async (_name, frame, expected) => {
+      const invokes = vi.fn(() => Promise.resolve("served"));
+      server.serveInvokes(invokes);
+      const opened = server.createWindow("index.html");
+      const raw = await rawSocket(opened.url);
+      const answer = new Promise<unknown>((resolve) => {
+        raw.on("message", (data: Buffer) => resolve(decode(data)));
+        raw.on("close", (code: number) => resolve(code));
+      });
+      raw.send(frame);
+      const outcome = await answer;
+      if (expected === "reply") {
+        expect(outcome).toMatchObject({
+          t: "reply",
+          id: 7,
+          ok: false,
+          message: expect.stringMatching(/^Refused: not a bridge message/),
+        });
+        raw.close();
+      } else {
+        expect(outcome).toBe(expected);
+      }
+      expect(invokes).not.toHaveBeenCalled();
+      const link = linkFor(opened.url);
+      expect(await link.invoke("ping", [])).toBe("served");
+      link.close();
+    },
+  );
+
+  it("fails a page's calls in flight when its socket closes, and connects it again", async () => {
+    server.serveInvokes((request) =>
+      request.channel === "hang" ? new Promise(() => {}) : Promise.resolve("answered"),
+    );
+    const opened = server.createWindow("index.html");
     const link = linkFor(opened.url);
-    expect(await link.invoke("ping", [])).toBe("still here");
+    const received: unknown[] = [];
+    link.onEvent((channel) => received.push(channel));
+    const hanging = link.invoke("hang", []);
+    await vi.waitFor(() => expect(server.send(opened.id, "chat:done", [])).toBe(true));
+    // Too large for the socket: the server closes it.
+    const oversized = link.invoke("echo", ["x".repeat(4096)]);
+    await expect(hanging).rejects.toThrow(CLOSED_MESSAGE);
+    await expect(oversized).rejects.toThrow(CLOSED_MESSAGE);
+    expect(await link.invoke("ping", [])).toBe("answered");
+    server.send(opened.id, "chat:done", []);
+    await vi.waitFor(() => expect(received).toEqual(["chat:done", "chat:done"]));
     link.close();
   });
 

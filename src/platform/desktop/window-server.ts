@@ -11,12 +11,13 @@ import type { RawData } from "ws";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { injectBridgeScript, isHtml, resolvePagePath, responseHeaders } from "./page-files.js";
+import { RepeatedWarning } from "../../shared/node/repeated-warning.js";
 import {
   BRIDGE_SCRIPT_PATH,
   BRIDGE_SOCKET_PATH,
-  decodePageMessage,
   encodeMessage,
   formatWindowParam,
+  readPageMessage,
 } from "./wire.js";
 import type { HostMessage, PageMessage } from "./wire.js";
 import type { OpenedWindow, PageRequest, WindowRef, WindowTransport } from "./window-transport.js";
@@ -43,7 +44,10 @@ interface WindowEntry {
 
 const DEFAULT_MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 /** Close code sent to a page whose window got a newer connection (a reload). */
-const REPLACED_CLOSE_CODE = 4000;
+export const REPLACED_CLOSE_CODE = 4000;
+/** Close codes for a frame that carries no bridge message and no call to answer (RFC 6455). */
+export const UNSUPPORTED_DATA_CLOSE_CODE = 1003;
+export const POLICY_VIOLATION_CLOSE_CODE = 1008;
 
 export class WindowServer implements WindowTransport {
   private readonly log: ModuleLogger;
@@ -55,9 +59,13 @@ export class WindowServer implements WindowTransport {
   private commandHandler: ((request: PageRequest) => void) | null = null;
   private readonly connectListeners: ((windowId: string) => void)[] = [];
   private readonly openListeners: ((windowId: string, url: string) => void)[] = [];
+  private readonly refusals: RepeatedWarning;
+  private readonly badFrames: RepeatedWarning;
 
   constructor(private readonly options: WindowServerOptions) {
     this.log = options.log ?? createLogger("Windows");
+    this.refusals = new RepeatedWarning(this.log, "refused bridge connections");
+    this.badFrames = new RepeatedWarning(this.log, "unreadable frames from pages");
     this.sockets = new WebSocketServer({
       noServer: true,
       maxPayload: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
@@ -103,6 +111,8 @@ export class WindowServer implements WindowTransport {
       entry.socket = null;
     }
     this.windows.clear();
+    this.refusals.stop();
+    this.badFrames.stop();
     for (const client of this.sockets.clients) client.terminate();
     await new Promise<void>((resolveClose) => {
       server.close(() => resolveClose());
@@ -189,7 +199,7 @@ export class WindowServer implements WindowTransport {
       });
       res.end(req.method === "HEAD" ? undefined : content);
     } catch (err) {
-      this.log.error(`Serving ${req.url ?? "?"} failed: ${(err as Error).message}`);
+      this.log.error(`Serving ${req.url ?? "?"} failed: ${errorMessage(err)}`);
       if (!res.headersSent) plain(res, 500, "Internal error");
       else res.destroy();
     }
@@ -198,7 +208,7 @@ export class WindowServer implements WindowTransport {
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const admission = this.admit(req);
     if ("reason" in admission) {
-      this.log.warn(`Refused a bridge connection: ${admission.reason}`);
+      this.refusals.warn(`Refused a bridge connection: ${admission.reason}`);
       const status = `${admission.status} ${STATUS_CODES[admission.status] ?? ""}`;
       socket.once("finish", () => socket.destroy());
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -242,14 +252,16 @@ export class WindowServer implements WindowTransport {
   }
 
   private receive(entry: WindowEntry, ws: WebSocket, data: RawData, isBinary: boolean): void {
-    let message: PageMessage;
-    try {
-      if (!isBinary) throw new Error("a text frame");
-      message = decodePageMessage(toBytes(data));
-    } catch (err) {
-      this.log.warn(`Window ${entry.ref.id} sent something unreadable: ${(err as Error).message}`);
+    if (!isBinary) {
+      this.refuseFrame(entry, ws, "a text frame", null, UNSUPPORTED_DATA_CLOSE_CODE);
       return;
     }
+    const read = readPageMessage(toBytes(data));
+    if (!read.ok) {
+      this.refuseFrame(entry, ws, read.problem, read.replyTo, POLICY_VIOLATION_CLOSE_CODE);
+      return;
+    }
+    const message: PageMessage = read.message;
     if (message.t === "open") {
       for (const listener of this.openListeners) {
         try {
@@ -275,6 +287,26 @@ export class WindowServer implements WindowTransport {
       (err: unknown) =>
         this.reply(ws, { t: "reply", id: callId, ok: false, message: errorMessage(err) }, message.channel),
     );
+  }
+
+  /**
+   * A frame with no message in it: a call whose id could be read gets its failure as the answer; for
+   * anything else there is nothing to answer, and the socket closes so that the page's link fails its
+   * calls and connects again instead of waiting for ever.
+   */
+  private refuseFrame(
+    entry: WindowEntry,
+    ws: WebSocket,
+    problem: string,
+    replyTo: number | null,
+    closeCode: number,
+  ): void {
+    this.badFrames.warn(`Window ${entry.ref.id} sent something unreadable: ${problem}`);
+    if (replyTo !== null) {
+      this.reply(ws, { t: "reply", id: replyTo, ok: false, message: `Refused: ${problem}` }, "(unreadable)");
+      return;
+    }
+    ws.close(closeCode, closeReason(problem));
   }
 
   private runCommand(request: PageRequest): void {
@@ -305,6 +337,13 @@ export class WindowServer implements WindowTransport {
     }
     ws.send(frame);
   }
+}
+
+/** A close frame's reason holds at most 123 bytes of UTF-8. */
+function closeReason(text: string): string {
+  let reason = text.slice(0, 123);
+  while (Buffer.byteLength(reason) > 123) reason = reason.slice(0, -1);
+  return reason;
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {

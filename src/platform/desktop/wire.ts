@@ -1,7 +1,8 @@
 // The messages between a window's page and the main process, as they travel over the window's
 // WebSocket: MessagePack frames, so byte buffers cross without base64.
 import { decode, encode } from "@msgpack/msgpack";
-import { z } from "zod";
+import * as z from "zod";
+import { errorMessage } from "../../shared/error-message.js";
 
 /** The WebSocket endpoint of the bridge. */
 export const BRIDGE_SOCKET_PATH = "/bridge";
@@ -37,11 +38,33 @@ export function encodeMessage(message: PageMessage | HostMessage): Uint8Array {
   return encode(message, { ignoreUndefined: true });
 }
 
-/** Reads what a page sent; throws with the reason when it is no message of the bridge. */
-export function decodePageMessage(bytes: Uint8Array): PageMessage {
-  const parsed = pageMessage.safeParse(decode(bytes));
-  if (!parsed.success) throw new Error(`not a bridge message: ${z.prettifyError(parsed.error)}`);
-  return parsed.data;
+/**
+ * What a page sent: its message, or why it is none. `replyTo` is the id of an invoke whose id could
+ * still be read, so that call can be answered with the failure; null when there is nothing to answer.
+ */
+export type PageMessageRead =
+  { ok: true; message: PageMessage } | { ok: false; problem: string; replyTo: number | null };
+
+const callId = z.object({ t: z.literal("invoke"), id: z.number().int().nonnegative() });
+
+/** Reads what a page sent; never throws. */
+export function readPageMessage(bytes: Uint8Array): PageMessageRead {
+  let decoded: unknown;
+  try {
+    decoded = decode(bytes);
+  } catch (err) {
+    return { ok: false, problem: `not MessagePack: ${errorMessage(err)}`, replyTo: null };
+  }
+  const parsed = pageMessage.safeParse(decoded);
+  if (parsed.success) return { ok: true, message: parsed.data };
+  const call = callId.safeParse(decoded);
+  return {
+    ok: false,
+    problem: `not a bridge message: ${parsed.error.issues
+      .map((issue) => `${issue.path.join(".") || "the message"}: ${issue.message}`)
+      .join("; ")}`,
+    replyTo: call.success ? call.data.id : null,
+  };
 }
 
 /** Reads what the main process sent. The host is trusted; the check only guards against a foreign frame. */

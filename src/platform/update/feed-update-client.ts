@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { ReadableStream as WebReadableStream } from "node:stream/web";
-import { z } from "zod";
+import * as z from "zod";
 import { UPDATE_FEED_URL } from "../../shared/deployment.js";
 import { dataPath } from "../../shared/node/data-dir.js";
 import type { UpdateClient, UpdateClientEvents, UpdaterLogger } from "./update-client.js";

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 export const HERO_ROLES = ["tank", "damage", "support"] as const;
 export type HeroRole = (typeof HERO_ROLES)[number];

@@ -1,6 +1,6 @@
 // Channel descriptors: the contract between the main process and the windows. Both sides import the
 // same tables, so a name can never drift between them.
-import { z } from "zod";
+import * as z from "zod";
 
 export type ChannelKind = "invoke" | "event" | "command";
 

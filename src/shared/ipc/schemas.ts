@@ -1,7 +1,14 @@
 // Argument schemas of the channels. The main process checks every invoke and command against these
 // before a handler runs, so a page can never hand a handler a wrong type or a missing argument.
-import { z } from "zod";
-import { AI_PROVIDERS, POST_MATCH_VIEWS, REASONING_LEVELS } from "../config.js";
+import * as z from "zod";
+import {
+  AI_PROVIDERS,
+  describeRange,
+  NUMBER_RANGES,
+  POST_MATCH_VIEWS,
+  REASONING_LEVELS,
+  textLimit,
+} from "../config.js";
 import { ONNX_LEVELS } from "../model-diagnostics.js";
 
 export const flag = z.boolean();
@@ -30,6 +37,21 @@ export const modelTestRecord = z.object({
   error: text.nullable(),
 });
 
+/** A number setting within its range; a wrong value is refused with a message naming `name`. */
+export function settingNumber(key: string, name: string = key) {
+  const range = NUMBER_RANGES[key];
+  if (!range) throw new Error(`No range for the setting ${key}`);
+  const message = `${name} must be ${describeRange(range)}`;
+  const number = z.number({ error: message }).min(range.min).max(range.max);
+  return range.whole ? number.int() : number;
+}
+
+/** A text setting within its length; a longer one is refused with a message naming `name`. */
+export function settingText(key: string, name: string = key) {
+  const limit = textLimit(key);
+  return z.string({ error: `${name} must be a text of at most ${limit} characters` }).max(limit);
+}
+
 /** Every field optional, unknown fields dropped: a partial settings record from a settings page. */
 function patchOf<T extends z.ZodRawShape>(shape: T) {
   return z.object(shape).partial();
@@ -39,12 +61,12 @@ const reasoning = z.enum(REASONING_LEVELS);
 
 export const aiConfigPatch = patchOf({
   provider: z.enum(AI_PROVIDERS),
-  codex_model: text,
+  codex_model: settingText("codex.model", "codex_model"),
   codex_reasoning: reasoning,
-  openrouter_api_key: text,
-  openrouter_model: text,
-  provisioned_model: text,
-  tavily_api_key: text,
+  openrouter_api_key: settingText("openrouter.api_key", "openrouter_api_key"),
+  openrouter_model: settingText("openrouter.model", "openrouter_model"),
+  provisioned_model: settingText("provisioned.model", "provisioned_model"),
+  tavily_api_key: settingText("tavily.api_key", "tavily_api_key"),
   /** The empty text removes the stored value, so the default applies again. */
   advice_reasoning: z.union([reasoning, z.literal("")]),
   force_fallback: flag,
@@ -54,16 +76,17 @@ export type AiConfigPatch = z.output<typeof aiConfigPatch>;
 /** The empty text, or an http(s) address the backend client can connect to. */
 const backendUrl = z.union([
   z.literal(""),
-  z.url({ protocol: /^https?$/, error: "mcp_url must be an http or https address, or empty" }),
+  z
+    .url({ protocol: /^https?$/, error: "mcp_url must be an http or https address, or empty" })
+    .max(textLimit("mcp.url"), `mcp_url must be at most ${textLimit("mcp.url")} characters`),
 ]);
 
 export const devConfigPatch = patchOf({
   dev_mode: flag,
   mcp_url: backendUrl,
-  keep: wholeAtLeast(0),
+  keep: settingNumber("recording.keep", "keep"),
   retention_enabled: flag,
-  /** At least one day: zero would delete every log and session at the next start. */
-  retention_days: wholeAtLeast(1),
+  retention_days: settingNumber("retention.days", "retention_days"),
 });
 export type DevConfigPatch = z.output<typeof devConfigPatch>;
 
@@ -80,15 +103,23 @@ export const bannerConfigPatch = patchOf({
   show_update_required: flag,
 });
 
-export const sessionConfigPatch = patchOf({ gap_minutes: positive });
+export const sessionConfigPatch = patchOf({
+  gap_minutes: settingNumber("session.gap_minutes", "gap_minutes"),
+});
 
 export const dashboardConfigPatch = patchOf({ post_match: z.enum(POST_MATCH_VIEWS) });
 
 export const discordPresencePatch = patchOf({ enabled: flag, show_hero: flag, show_map: flag });
 
-export const orluneConfigPatch = patchOf({ system_prompt: text, match_hook_instructions: text });
+export const orluneConfigPatch = patchOf({
+  system_prompt: settingText("orlune.system_prompt", "system_prompt"),
+  match_hook_instructions: settingText("orlune.match_hook_instructions", "match_hook_instructions"),
+});
 
-export const recordingConfigPatch = patchOf({ auto: flag, tail_seconds: positive });
+export const recordingConfigPatch = patchOf({
+  auto: flag,
+  tail_seconds: settingNumber("recording.tail_seconds", "tail_seconds"),
+});
 
 export const matchPlayerHistoryQuery = z.object({
   matchId: id,

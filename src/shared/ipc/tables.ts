@@ -1,7 +1,7 @@
 // Every channel between the main process and the windows, one table per area. The key of each entry
 // is the bridge method the windows call (`window.api.<key>`); records that the serving modules define
 // are typed `unknown` here until those modules exist.
-import { z } from "zod";
+import * as z from "zod";
 import type {
   AiConfig,
   BannerConfig,
@@ -61,6 +61,7 @@ import {
   record,
   recordingConfigPatch,
   sessionConfigPatch,
+  settingNumber,
   text,
   trayConfigPatch,
   windowErrorReport,
@@ -294,7 +295,7 @@ export const configIpc = {
   getAutoLaunch: defineInvoke("config:get-autolaunch", args([]), returns<boolean>()),
   setAutoLaunch: defineInvoke("config:set-autolaunch", args([flag])),
   getUIScale: defineInvoke("config:get-ui-scale", args([]), returns<number>()),
-  setUIScale: defineInvoke("config:set-ui-scale", args([positive])),
+  setUIScale: defineInvoke("config:set-ui-scale", args([settingNumber("ui.scale")])),
   getOrluneConfig: defineInvoke(
     "config:get-orlune",
     args([]),

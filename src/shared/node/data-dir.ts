@@ -1,3 +1,4 @@
+import { chmodSync, mkdirSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 
@@ -12,4 +13,15 @@ export function dataDir(): string {
 
 export function dataPath(...parts: string[]): string {
   return join(dataDir(), ...parts);
+}
+
+/**
+ * Makes the data folder if needed and keeps it the user's alone (mode 0700): it holds the logs, the
+ * settings and the protection key. Returns its path.
+ */
+export function ensureDataDir(): string {
+  const dir = dataDir();
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700);
+  return dir;
 }

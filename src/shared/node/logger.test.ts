@@ -4,13 +4,23 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createLogger, formatError, Logger, type LoggerIo, setCaptureHook } from "./logger.js";
+import {
+  createLogger,
+  formatError,
+  Logger,
+  type LoggerIo,
+  LogLevel,
+  olderLogFile,
+  setCaptureHook,
+} from "./logger.js";
 
 const FIXED = new Date(2026, 0, 5, 9, 7, 3); // local 2026-01-05 09:07:03
 const STAMP = "2026-01-05 09:07:03";
@@ -26,6 +36,7 @@ function fakeIo(overrides: Partial<LoggerIo> = {}): LoggerIo & { console: string
     makeDir: (path: string) => {
       mkdirSync(path, { recursive: true });
     },
+    rename: (from: string, to: string) => renameSync(from, to),
     ...overrides,
   };
   return io;
@@ -66,7 +77,7 @@ describe("Logger lines", () => {
   it("honours SILENT thresholds", () => {
     const io = fakeIo();
     const logger = new Logger(io);
-    logger.setConsoleLevel(4);
+    logger.setConsoleLevel(LogLevel.SILENT);
     logger.setFileLevel(4);
     logger.error("nothing");
     expect(io.console).toEqual([]);
@@ -141,6 +152,39 @@ describe("pre-init buffer", () => {
       }),
     );
     expect(() => logger.initFile(dir)).toThrow("EACCES");
+  });
+});
+
+describe("the run's log file", () => {
+  it("when full becomes the older file, replacing the one before, so the newest lines survive", () => {
+    const logger = new Logger(fakeIo(), 200);
+    logger.initFile(dir);
+    const lines = Array.from({ length: 30 }, (_v, i) => `line ${String(i).padStart(2, "0")}`);
+    for (const line of lines) logger.info(line);
+    const current = logger.currentLogFile!;
+    expect(readdirSync(dir).sort()).toEqual(
+      [current, olderLogFile(current)].map((p) => p.slice(dir.length + 1)),
+    );
+    for (const file of [current, olderLogFile(current)]) expect(statSync(file).size).toBeLessThanOrEqual(200);
+    const kept = readFileSync(olderLogFile(current), "utf8") + readFileSync(current, "utf8");
+    expect(kept.endsWith(`${STAMP} INFO line 29\n`)).toBe(true);
+    expect(kept).not.toContain("line 00");
+    // Every line that is kept is whole, in order.
+    const numbers = kept
+      .trim()
+      .split("\n")
+      .map((line) => Number(line.slice(-2)));
+    expect(numbers).toEqual(numbers.map((_n, i) => numbers[0]! + i));
+  });
+
+  it("is readable by the user alone, in a folder only the user opens", () => {
+    const logger = new Logger();
+    logger.setConsoleLevel(LogLevel.SILENT);
+    const logs = join(dir, "logs");
+    logger.initFile(logs);
+    logger.info("private");
+    expect(statSync(logs).mode & 0o777).toBe(0o700);
+    expect(statSync(logger.currentLogFile!).mode & 0o777).toBe(0o600);
   });
 });
 

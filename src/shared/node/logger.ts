@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync } from "node:fs";
+import { appendFileSync, mkdirSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { formatLocalFileStamp, formatLocalTimestamp } from "../time-format.js";
 
@@ -20,6 +20,13 @@ const LEVEL_LABELS: Record<LogLevel, string> = {
 };
 
 export const PRE_INIT_BUFFER_CAP = 1000;
+/**
+ * A run's log file holds at most this much; when it is full it becomes "<name>.old.log" (replacing an
+ * older one) and a new file of the same name is begun, so a run keeps at most twice this, newest last.
+ */
+export const LOG_FILE_CAP_BYTES = 20 * 1024 * 1024;
+/** What a full log file is renamed to: its name with ".old" before ".log". */
+export const olderLogFile = (path: string): string => path.replace(/\.log$/, ".old.log");
 
 export type CaptureHook = (err: Error, message: string) => void;
 
@@ -29,17 +36,20 @@ export interface LoggerIo {
   writeConsole(text: string): void;
   appendFile(path: string, text: string): void;
   makeDir(path: string): void;
+  rename(from: string, to: string): void;
 }
 
+// The logs are the user's own: only the user reads them.
 const processIo: LoggerIo = {
   now: () => new Date(),
   writeConsole: (text) => {
     process.stderr.write(text);
   },
-  appendFile: (path, text) => appendFileSync(path, text, "utf8"),
+  appendFile: (path, text) => appendFileSync(path, text, { encoding: "utf8", mode: 0o600 }),
   makeDir: (path) => {
-    mkdirSync(path, { recursive: true });
+    mkdirSync(path, { recursive: true, mode: 0o700 });
   },
+  rename: (from, to) => renameSync(from, to),
 };
 
 let captureHook: CaptureHook | null = null;
@@ -71,8 +81,12 @@ export class Logger implements ModuleLogger {
   private logPath: string | null = null;
   private preInitBuffer: string[] = [];
   private preInitBufferDropped = 0;
+  private fileBytes = 0;
 
-  constructor(private readonly io: LoggerIo = processIo) {}
+  constructor(
+    private readonly io: LoggerIo = processIo,
+    private readonly fileCapBytes: number = LOG_FILE_CAP_BYTES,
+  ) {}
 
   get currentLogFile(): string | null {
     return this.logPath;
@@ -100,6 +114,7 @@ export class Logger implements ModuleLogger {
     this.io.makeDir(logsDir);
     const path = join(logsDir, `${formatLocalFileStamp(this.io.now())}.log`);
     this.logPath = path;
+    this.fileBytes = 0;
     if (this.preInitBuffer.length > 0) {
       this.tryAppend(path, this.preInitBuffer.join("\n") + "\n");
     }
@@ -160,8 +175,15 @@ export class Logger implements ModuleLogger {
   }
 
   private tryAppend(path: string, text: string): void {
+    const bytes = Buffer.byteLength(text);
     try {
+      if (this.fileBytes > 0 && this.fileBytes + bytes > this.fileCapBytes) {
+        // Counted as begun either way: a rename that fails is tried again only once this one is full.
+        this.fileBytes = 0;
+        this.io.rename(path, olderLogFile(path));
+      }
       this.io.appendFile(path, text);
+      this.fileBytes += bytes;
     } catch {
       // A lost file line is not worth failing the caller; the console still has it.
     }

@@ -12,13 +12,16 @@ import {
   writeFileSync,
 } from "node:fs";
 
-/** Writes `text` as the whole of `path`; `mode` is forced when given, else an existing file keeps its own. */
+/**
+ * Writes `text` as the whole of `path`; `mode` is forced when given, else an existing file keeps its own
+ * and a new one is the user's alone.
+ */
 export function writeWholeFile(path: string, text: string, mode?: number): void {
   const temp = `${path}.tmp-${process.pid}-${randomBytes(4).toString("hex")}`;
   const keep = mode ?? existingMode(path);
   let fd: number | null = null;
   try {
-    fd = openSync(temp, "wx", keep ?? 0o666);
+    fd = openSync(temp, "wx", keep ?? 0o600);
     if (keep !== null) fchmodSync(fd, keep);
     writeFileSync(fd, text, "utf8");
     fsyncSync(fd);
