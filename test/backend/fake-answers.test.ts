@@ -18,6 +18,17 @@ const SAMPLE_ARGS: Partial<Record<ToolName, Record<string, unknown>>> = {
     windows_version: "Linux 6",
     comment: "test",
   },
+  submit_match: {
+    map_name: "Ilios",
+    duration: "10:00",
+    mode: "CONTROL",
+    queue_type: "QUICKPLAY",
+    result: "VICTORY",
+    players: [],
+    is_backfill: false,
+    source: "kestrava:live",
+    played_at: "2026-01-01T12:00:00.000Z",
+  },
   get_match: { match_id: MATCH_ID },
   edit_match: { match_id: MATCH_ID, is_public: true },
   get_match_player_history: { match_id: MATCH_ID },
@@ -35,7 +46,7 @@ describe("the fake Tallyhub's answers", () => {
   it.each([...fake.tools.keys()])("%s answers the fields its callers read", async (name) => {
     const tool = fake.tools.get(name)!;
     const args = tool.args.parse(SAMPLE_ARGS[name as ToolName] ?? {});
-    const answer = await tool.handle(args, { fixtures: fake.fixtures });
+    const answer = await tool.handle(args, { fixtures: fake.fixtures, log: fake.log });
     expect(TOOL_ANSWERS[name as ToolName].safeParse(answer).error).toBeUndefined();
   });
 });

@@ -25,9 +25,10 @@ import type { IpcMain } from "../ipc/ipc-main.js";
 import { registerDiagnosticsHandlers, registerModelSupportHandlers } from "../models/diagnostics-handlers.js";
 import { hardwareDescriber } from "../models/hardware-report.js";
 import { type ProbeModule, runStartupProbe } from "../models/startup-probe.js";
+import { QUEUE_FOLDER } from "../mcp/submission-queue.js";
 import { OverlayClient } from "../overlay/overlay-client.js";
 import { rotateOldData } from "../retention.js";
-import type { BackendServices } from "../services/backend-services.js";
+import type { BackendServices, SubmissionQueue } from "../services/backend-services.js";
 import type { CompanionServices } from "../services/companion-services.js";
 import { backendServices } from "../services/backend.js";
 import { inertCompanionServices } from "../services/inert-companion.js";
@@ -197,6 +198,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   let heartbeat: { stop(): void } | null = null;
   let environmentTimer: NodeJS.Timeout | null = null;
   let updater: AutoUpdater | null = null;
+  let submissionQueue: SubmissionQueue | null = null;
 
   let quitting: Promise<void> | null = null;
   // Each step of the shut-down runs even when one before it fails.
@@ -218,6 +220,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     state.isQuitting = true;
     attempt("removing the tray", () => windows?.destroyTray());
     attempt("stopping the upload scanner", () => state.stopUploadScanner?.());
+    attempt("stopping the submission queue", () => submissionQueue?.dispose());
     const engine = state.engine;
     setEngine(null);
     if (engine !== null) attempt("stopping the engine", () => engine.stop());
@@ -290,7 +293,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   });
   windows = controller;
 
-  const queue = backend.createSubmissionQueue(mcp, dataPath("pending-submissions"));
+  const queue = backend.createSubmissionQueue(ipc, mcp, dataPath(QUEUE_FOLDER));
+  submissionQueue = queue;
   const statusPoller = backend.startSystemStatusPoller(ipc, mcp);
   const monitor = new ConnectivityMonitor({
     target: options.probeTarget ?? (() => configuredFeedUrl(env) || resolveConfig().mcp.url),

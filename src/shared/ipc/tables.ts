@@ -39,6 +39,7 @@ import type {
 } from "../backend-records.js";
 import type { GepDebugEvent, GepStatus } from "../gep-status.js";
 import type { MatchStateDict } from "../match-state-dict.js";
+import type { SubmissionQueueState } from "../submission-queue.js";
 import type { HardwareReportResult, ModelSupport, ModelTestRecord } from "../model-diagnostics.js";
 import type { OrluneDefaults } from "../orlune-defaults.js";
 import { carries, defineCommand, defineEvent, defineInvoke, returns } from "./channel.js";
@@ -235,8 +236,12 @@ export const systemStatusIpc = {
 };
 
 export const submissionQueueIpc = {
-  getSubmissionQueueState: defineInvoke("submission-queue:state", args([]), returns<unknown>()),
-  onSubmissionQueueChanged: defineEvent("submission-queue:changed", carries<unknown>()),
+  getSubmissionQueueState: defineInvoke(
+    "submission-queue:state",
+    args([]),
+    returns<SubmissionQueueState>(),
+  ),
+  onSubmissionQueueChanged: defineEvent("submission-queue:changed", carries<SubmissionQueueState>()),
 };
 
 export const downloadIpc = {
