@@ -140,8 +140,8 @@ export class SubmissionQueue {
       lastError: null,
     };
     if (recordingDir !== undefined) entry.recordingDir = recordingDir;
-    mkdirSync(this.folder, { recursive: true });
     try {
+      mkdirSync(this.folder, { recursive: true });
       this.write(entry.id, entry);
     } catch (err) {
       throw new Error(`Could not queue the submission of ${payload.map_name}: ${errorMessage(err)}`, {

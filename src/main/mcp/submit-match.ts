@@ -42,9 +42,7 @@ export function extractMatchId(result: unknown): string | null {
     }
   }
   if (!isRecord(value)) return null;
-  const key = "id" in value ? "id" : "match_id" in value ? "match_id" : null;
-  if (key === null) return null;
-  const id = value[key];
+  const id = value.id ?? value.match_id;
   return id === null || id === undefined ? null : String(id);
 }
 
