@@ -236,11 +236,7 @@ export const systemStatusIpc = {
 };
 
 export const submissionQueueIpc = {
-  getSubmissionQueueState: defineInvoke(
-    "submission-queue:state",
-    args([]),
-    returns<SubmissionQueueState>(),
-  ),
+  getSubmissionQueueState: defineInvoke("submission-queue:state", args([]), returns<SubmissionQueueState>()),
   onSubmissionQueueChanged: defineEvent("submission-queue:changed", carries<SubmissionQueueState>()),
 };
 
