@@ -1,7 +1,7 @@
 // The record a finished match is submitted as: the arguments of the backend's submit_match tool,
 // less the submission's own source, time and screenshots. Keys are the backend's; a key marked
 // optional is left out when the match does not have it. Times are whole seconds from the match start.
-import type { HeroSrEntry } from "./match-state-dict.js";
+import type { RankUpdateDict } from "./match-state-dict.js";
 
 export interface MatchPayload {
   /** "Unknown" when the match has no map name. */
@@ -88,12 +88,5 @@ export interface SwapSnapshot {
   mitigation: number;
 }
 
-export interface RankUpdatePayload {
-  rank: string;
-  division: number;
-  progress_pct: number;
-  delta_pct: number;
-  demotion_protection: boolean;
-  modifiers: string[] | null;
-  hero_sr: HeroSrEntry[] | null;
-}
+/** The rank update as the match record's dictionary form holds it, with the tier normalised. */
+export type RankUpdatePayload = RankUpdateDict;

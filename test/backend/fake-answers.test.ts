@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { TOOL_ANSWERS } from "../../src/main/mcp/backend-tools.js";
 import type { ToolName } from "../../src/main/mcp/backend-tools.js";
 import { createFixtures, FakeTallyhub } from "../fakes/backend/index.js";
+import { quickPlayPayload } from "../support/match-fixtures.js";
 
 const MATCH_ID = createFixtures().matches[0]!.id;
 
@@ -19,13 +20,7 @@ const SAMPLE_ARGS: Partial<Record<ToolName, Record<string, unknown>>> = {
     comment: "test",
   },
   submit_match: {
-    map_name: "Ilios",
-    duration: "10:00",
-    mode: "CONTROL",
-    queue_type: "QUICKPLAY",
-    result: "VICTORY",
-    players: [],
-    is_backfill: false,
+    ...quickPlayPayload("Ilios"),
     source: "kestrava:live",
     played_at: "2026-01-01T12:00:00.000Z",
   },

@@ -7,8 +7,8 @@ import { syncBuiltinESMExports } from "node:module";
 import { McpClient } from "../../src/main/mcp/mcp-client.js";
 import type { ConsoleLines } from "../../src/main/mcp/mcp-client.js";
 import { SubmissionQueue } from "../../src/main/mcp/submission-queue.js";
-import type { MatchPayload } from "../../src/shared/match-payload.js";
 import { log, LogLevel } from "../../src/shared/node/logger.js";
+import { quickPlayPayload } from "../support/match-fixtures.js";
 
 export interface KillRun {
   folder: string;
@@ -39,16 +39,6 @@ function killBeforeOp(op: number): void {
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
-const payloadOf = (mapName: string): MatchPayload => ({
-  map_name: mapName,
-  duration: "10:00",
-  mode: "CONTROL",
-  queue_type: "QUICKPLAY",
-  result: "VICTORY",
-  players: [{ team: "ALLY", player_name: "Kestrel#1234", is_self: true, in_party: false, eliminations: 3 }],
-  is_backfill: false,
-});
-
 const quiet: ConsoleLines = { log() {}, warn() {}, error() {} };
 const run = JSON.parse(process.argv[2]!) as KillRun;
 log.setConsoleLevel(LogLevel.SILENT);
@@ -67,7 +57,12 @@ say("ready");
 await queue.init();
 for (let n = run.first; n < run.first + run.count; n++) {
   say(`queuing ${n}`);
-  queue.enqueue(payloadOf(`${run.label}${n}`), [screenshot], "kestrava:live", new Date().toISOString());
+  queue.enqueue(
+    quickPlayPayload(`${run.label}${n}`),
+    [screenshot],
+    "kestrava:live",
+    new Date().toISOString(),
+  );
   say(`queued ${n}`);
 }
 await queue.processQueue();

@@ -1,7 +1,7 @@
 // The submission queue killed with SIGKILL at random points of queueing and of a pass, fifty times
 // over: no queued match is lost, no entry is left corrupt, and the backend holds each match once,
 // save an extra copy for a kill that fell between the backend's answer and the entry's deletion.
-// Each run is a child process on the fake Tallyhub; five lanes of runs, each on its own folder,
+// Each run is a child process on the fake Tallyhub; ten lanes of runs, each on its own folder,
 // run side by side.
 import { spawn } from "node:child_process";
 import { randomInt } from "node:crypto";
@@ -20,10 +20,10 @@ import type { FakeTallyhub } from "../fakes/backend/index.js";
 import { signedInClient } from "../support/signed-in-client.js";
 import type { KillRun } from "./queue-kill-child.js";
 
-const LANES = 5;
-const KILLS_PER_LANE = 10;
+const LANES = 10;
+const KILLS_PER_LANE = 5;
 /** A lane gives up after this many runs, killed or not. */
-const MAX_RUNS_PER_LANE = 30;
+const MAX_RUNS_PER_LANE = 20;
 const MATCHES_PER_RUN = 2;
 /** A run does about a dozen file operations: 5 per entry written, 1 per entry sent. */
 const MAX_KILL_OP = 14;

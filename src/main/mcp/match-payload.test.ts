@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { COMPETITIVE_MATCH_MESSAGES, MATCH_T0 } from "../../../test/fixtures/competitive-match.js";
-import { filledMatch, T0 } from "../../../test/support/match-fixtures.js";
+import { FILLED_MATCH_DICT, filledMatch, T0 } from "../../../test/support/match-fixtures.js";
 import { parseMessage } from "../../engine/gep/gep-message.js";
 import { MatchHandler } from "../../engine/match-handler.js";
 import { MatchState } from "../../engine/match-state.js";
@@ -87,18 +87,8 @@ describe("fixture matches", () => {
       rank_max: "Platinum 1",
       is_wide_match: true,
       banned_heroes: ["Widowmaker", "Sombra"],
-      rank_update: {
-        rank: "GOLD",
-        division: 2,
-        progress_pct: 45,
-        delta_pct: -3,
-        demotion_protection: false,
-        modifiers: ["Victory", "Expected"],
-        hero_sr: [
-          { hero: "Ana", sr: 2450, delta: 24 },
-          { hero: "Kiriko", sr: 2300, delta: null },
-        ],
-      },
+      // The record's rank progression, as its dictionary form holds it.
+      rank_update: FILLED_MATCH_DICT.rank_update,
       players: [
         {
           team: "ALLY",

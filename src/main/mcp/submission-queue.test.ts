@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { UnauthorizedError } from "@modelcontextprotocol/sdk/client/auth.js";
 import { StreamableHTTPError } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MatchPayload } from "../../shared/match-payload.js";
+import { quickPlayPayload } from "../../../test/support/match-fixtures.js";
 import { dataDir } from "../../shared/node/data-dir.js";
 import { log, LogLevel } from "../../shared/node/logger.js";
 import type { PendingSubmission, SubmissionQueueState } from "../../shared/submission-queue.js";
@@ -21,16 +21,6 @@ import {
 const START = Date.parse("2026-03-01T12:00:00.000Z");
 const DAY = 24 * 60 * 60 * 1000;
 const PNG = { data: "iVBORw0KGgo=", filename: "tab_1.png" };
-
-const payloadOf = (mapName: string): MatchPayload => ({
-  map_name: mapName,
-  duration: "10:00",
-  mode: "CONTROL",
-  queue_type: "QUICKPLAY",
-  result: "VICTORY",
-  players: [],
-  is_backfill: false,
-});
 
 type Answer = (args: Record<string, unknown>) => unknown;
 
@@ -64,7 +54,7 @@ function rig(answer: Answer = () => ({ id: "m-1" })) {
   const enqueue = (mapName: string, minutes: number, recordingDir?: string) => {
     clock.now = START + minutes * 60_000;
     queue.enqueue(
-      payloadOf(mapName),
+      quickPlayPayload(mapName),
       [PNG],
       "kestrava:live",
       new Date(clock.now - 60_000).toISOString(),
@@ -77,7 +67,7 @@ function rig(answer: Answer = () => ({ id: "m-1" })) {
 /** An entry file as an earlier run left it. */
 function stored(folder: string, name: string, fields: Partial<PendingSubmission> & { id: string }): void {
   const entry: PendingSubmission = {
-    payload: payloadOf(fields.id),
+    payload: quickPlayPayload(fields.id),
     screenshots: [],
     source: "kestrava:live",
     playedAt: new Date(START - DAY).toISOString(),
@@ -117,7 +107,7 @@ describe("start", () => {
     });
     stored(folder, "fresh.tmp", {
       id: "fresh",
-      payload: payloadOf("Recovered"),
+      payload: quickPlayPayload("Recovered"),
       retryCount: 2,
       createdAt: new Date(START - 2 * DAY).toISOString(),
     });
@@ -332,7 +322,7 @@ describe("queueing", () => {
     const [name] = r.files();
     expect(r.entry(name!)).toEqual({
       id: name!.replace(".json", ""),
-      payload: payloadOf("Ilios"),
+      payload: quickPlayPayload("Ilios"),
       screenshots: [PNG],
       source: "kestrava:live",
       playedAt: new Date(START).toISOString(),
@@ -347,7 +337,7 @@ describe("queueing", () => {
       ipc: { broadcast() {} },
     });
     expect(() =>
-      blocked.enqueue(payloadOf("Busan"), [], "kestrava:live", "2026-01-01T00:00:00.000Z"),
+      blocked.enqueue(quickPlayPayload("Busan"), [], "kestrava:live", "2026-01-01T00:00:00.000Z"),
     ).toThrow(/^Could not queue the submission of Busan: /);
   });
 });

@@ -349,10 +349,16 @@ export class SubmissionQueue {
     return target;
   }
 
+  /** The keys of the files with `ending`; none before the folder exists (a drain before `init`). */
   private keysEnding(ending: string): Key[] {
-    return readdirSync(this.folder)
-      .filter((name) => name.endsWith(ending))
-      .map((name) => name.slice(0, -ending.length));
+    let names: string[];
+    try {
+      names = readdirSync(this.folder);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === "ENOENT") return [];
+      throw err;
+    }
+    return names.filter((name) => name.endsWith(ending)).map((name) => name.slice(0, -ending.length));
   }
 
   private path(key: Key, ending: string): string {
