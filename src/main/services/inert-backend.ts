@@ -1,4 +1,4 @@
-// Stand-ins for the backend services this build does not have yet: nothing queues, uploads or
+// Stand-ins for the backend services this build does not have yet: nothing records, uploads or
 // downloads, every operation completes harmlessly, and each service says once that it is missing.
 import { createLogger } from "../../shared/node/logger.js";
 import type { BackendServices } from "./backend-services.js";
