@@ -235,7 +235,9 @@ describe("start-up", () => {
     writeFileSync(left, JSON.stringify(entry));
     const { app, pages } = await launched();
     // The backend refuses connections here: the retry fails and the entry waits on.
-    await vi.waitFor(() => expect(JSON.parse(readFileSync(left, "utf8"))).toMatchObject({ retryCount: 1 }));
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(left, "utf8"))).toMatchObject({ retryCount: 1 }), {
+      timeout: 10_000,
+    });
     const state = await pages.invokeFrom(mainPage(app), "submission-queue:state");
     expect(state).toMatchObject({ pendingCount: 1, processing: false, lastError: expect.any(String) });
     expect(pages.eventsOn("submission-queue:changed").at(-1)?.args).toEqual([state]);

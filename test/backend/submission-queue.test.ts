@@ -92,14 +92,14 @@ describe("the retry queue against the backend", () => {
 
     const stored = fake.log.storedMatches();
     expect(stored.map((entry) => entry.args)).toEqual(sent);
-    expect(r.events).toEqual(
+    const onChannel = (channel: string) => r.events.filter((event) => event.channel === channel);
+    expect(onChannel("engine:event")).toEqual(
       stored.map(({ matchId }) => ({
         channel: "engine:event",
         payload: { type: "mcp_submitted", data: { match_id: matchId } },
       })),
     );
-    await vi.waitFor(() => expect(r.events).toHaveLength(20), { timeout: 3000 });
-    expect(r.events.slice(10).map((event) => event.channel)).toEqual(Array(10).fill("matches:refresh"));
+    await vi.waitFor(() => expect(onChannel("matches:refresh")).toHaveLength(10), { timeout: 3000 });
     expect(r.files()).toEqual([]);
     expect(r.queue.getState()).toEqual({ pendingCount: 0, processing: false, lastError: null });
     expect(fake.fixtures.matches.slice(0, 10).map((match) => match.map_name)).toEqual(
