@@ -32,6 +32,7 @@ import type { RunningApp, StartOptions } from "../../src/main/app/startup.js";
 import { CONFIG_PATH } from "../../src/main/config/config-file.js";
 import { SESSION_MARKER_FILE } from "../../src/main/diagnostics/crash-diagnostics.js";
 import { IpcMain } from "../../src/main/ipc/ipc-main.js";
+import { QUEUE_FOLDER } from "../../src/main/mcp/submission-queue.js";
 import type { ProbeModule } from "../../src/main/models/startup-probe.js";
 import { WORKER_ENTRY } from "../../src/main/workers/services.js";
 import { StandInCaptureLibrary } from "../../src/platform/capture/stand-in-capture.js";
@@ -41,8 +42,10 @@ import { LoggingTray } from "../../src/platform/desktop/tray.js";
 import { FeedUpdateClient } from "../../src/platform/update/feed-update-client.js";
 import { dataDir, dataPath } from "../../src/shared/node/data-dir.js";
 import { log, LogLevel } from "../../src/shared/node/logger.js";
+import type { PendingSubmission } from "../../src/shared/submission-queue.js";
 import type { ModuleLogger } from "../../src/shared/node/logger.js";
 import { FakeWindows } from "../support/fake-windows.js";
+import { quickPlayPayload } from "../support/match-fixtures.js";
 
 const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
 
@@ -231,6 +234,30 @@ describe("start-up", () => {
     const { app } = await launched();
     expect(lines.some((line) => line.startsWith("[Main] Rotation failed: "))).toBe(true);
     expect(app.windows.window).not.toBeNull();
+  });
+
+  it("retries the submissions an earlier run left, once the backend was tried, and tells the windows", async () => {
+    const left = dataPath(QUEUE_FOLDER, "left.json");
+    mkdirSync(dataPath(QUEUE_FOLDER), { recursive: true });
+    const entry: PendingSubmission = {
+      id: "left",
+      payload: quickPlayPayload("Ilios"),
+      screenshots: [],
+      source: "kestrava:live",
+      playedAt: new Date().toISOString(),
+      createdAt: new Date().toISOString(),
+      retryCount: 0,
+      lastError: null,
+    };
+    writeFileSync(left, JSON.stringify(entry));
+    const { app, pages } = await launched();
+    // The backend refuses connections here: the retry fails and the entry waits on.
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(left, "utf8"))).toMatchObject({ retryCount: 1 }), {
+      timeout: 10_000,
+    });
+    const state = await pages.invokeFrom(mainPage(app), "submission-queue:state");
+    expect(state).toMatchObject({ pendingCount: 1, processing: false, lastError: expect.any(String) });
+    expect(pages.eventsOn("submission-queue:changed").at(-1)?.args).toEqual([state]);
   });
 
   it("in an installed build migrates an earlier login item and starts the updater", async () => {

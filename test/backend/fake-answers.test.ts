@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { TOOL_ANSWERS } from "../../src/main/mcp/backend-tools.js";
 import type { ToolName } from "../../src/main/mcp/backend-tools.js";
 import { createFixtures, FakeTallyhub } from "../fakes/backend/index.js";
+import { quickPlayPayload } from "../support/match-fixtures.js";
 
 const MATCH_ID = createFixtures().matches[0]!.id;
 
@@ -17,6 +18,11 @@ const SAMPLE_ARGS: Partial<Record<ToolName, Record<string, unknown>>> = {
     app_version: "1.0.0",
     windows_version: "Linux 6",
     comment: "test",
+  },
+  submit_match: {
+    ...quickPlayPayload("Ilios"),
+    source: "kestrava:live",
+    played_at: "2026-01-01T12:00:00.000Z",
   },
   get_match: { match_id: MATCH_ID },
   edit_match: { match_id: MATCH_ID, is_public: true },
@@ -35,7 +41,7 @@ describe("the fake Tallyhub's answers", () => {
   it.each([...fake.tools.keys()])("%s answers the fields its callers read", async (name) => {
     const tool = fake.tools.get(name)!;
     const args = tool.args.parse(SAMPLE_ARGS[name as ToolName] ?? {});
-    const answer = await tool.handle(args, { fixtures: fake.fixtures });
+    const answer = await tool.handle(args, { fixtures: fake.fixtures, log: fake.log });
     expect(TOOL_ANSWERS[name as ToolName].safeParse(answer).error).toBeUndefined();
   });
 });

@@ -8,10 +8,24 @@ import {
   ResultSource,
   TeamSide,
 } from "../../src/shared/game-enums.js";
+import type { MatchPayload } from "../../src/shared/match-payload.js";
 import type { MatchStateDict } from "../../src/shared/match-state-dict.js";
 import { MatchState } from "../../src/engine/match-state.js";
 
 export const T0 = 1_700_000_000_000;
+
+/** The payload of a short quick-play match, for tests of what carries payloads rather than builds them. */
+export function quickPlayPayload(mapName: string): MatchPayload {
+  return {
+    map_name: mapName,
+    duration: "10:00",
+    mode: "CONTROL",
+    queue_type: "QUICKPLAY",
+    result: "VICTORY",
+    players: [{ team: "ALLY", player_name: "Kestrel#1234", is_self: true, in_party: false, eliminations: 3 }],
+    is_backfill: false,
+  };
+}
 
 export function filledMatch(): MatchState {
   const m = new MatchState();

@@ -3,6 +3,7 @@
 import { createLogger, setCaptureHook } from "../../shared/node/logger.js";
 import { errorMessage } from "../../shared/error-message.js";
 import type { CrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
+import type { SubmissionQueue } from "../services/backend-services.js";
 import type { AutoUpdater } from "../updater/auto-updater.js";
 import type { MainWindowController } from "../window/main-window.js";
 import { killAllWorkers } from "../workers/quit-workers.js";
@@ -21,6 +22,7 @@ export interface ReadyParts {
   heartbeat: { stop(): void } | null;
   environmentTimer: NodeJS.Timeout | null;
   updater: AutoUpdater | null;
+  submissionQueue: SubmissionQueue | null;
 }
 
 export interface ShutDownOptions {
@@ -36,7 +38,14 @@ export interface ShutDownOptions {
 }
 
 export function emptyReadyParts(): ReadyParts {
-  return { windows: null, connectivity: null, heartbeat: null, environmentTimer: null, updater: null };
+  return {
+    windows: null,
+    connectivity: null,
+    heartbeat: null,
+    environmentTimer: null,
+    updater: null,
+    submissionQueue: null,
+  };
 }
 
 // Each step of the shut-down runs even when one before it fails.
@@ -67,6 +76,7 @@ async function shutDown(options: ShutDownOptions): Promise<void> {
   state.isQuitting = true;
   attempt("removing the tray", () => ready.windows?.destroyTray());
   attempt("stopping the upload scanner", () => state.stopUploadScanner?.());
+  attempt("stopping the submission queue", () => ready.submissionQueue?.dispose());
   const engine = state.engine;
   setEngine(null);
   if (engine !== null) attempt("stopping the engine", () => engine.stop());

@@ -21,6 +21,7 @@ import { ipcMain } from "../ipc/ipc-main.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import { hardwareDescriber } from "../models/hardware-report.js";
 import { type ProbeModule, runStartupProbe } from "../models/startup-probe.js";
+import { QUEUE_FOLDER } from "../mcp/submission-queue.js";
 import { OverlayClient } from "../overlay/overlay-client.js";
 import { rotateOldData } from "../retention.js";
 import type { BackendServices } from "../services/backend-services.js";
@@ -293,7 +294,8 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
   });
   ready.windows = controller;
 
-  const queue = backend.createSubmissionQueue(mcp, dataPath("pending-submissions"));
+  const queue = backend.createSubmissionQueue(ipc, mcp, dataPath(QUEUE_FOLDER));
+  ready.submissionQueue = queue;
   const statusPoller = backend.startSystemStatusPoller(ipc, mcp);
   const monitor = new ConnectivityMonitor({
     target: options.probeTarget ?? (() => configuredFeedUrl(env) || resolveConfig().mcp.url),

@@ -18,6 +18,7 @@ import type {
   TeammateStat,
   WhoamiResult,
 } from "../../shared/backend-records.js";
+import type { MatchPayload } from "../../shared/match-payload.js";
 
 const text = z.string();
 const count = z.number();
@@ -54,6 +55,86 @@ const benchmarkRow = z.object({
   max_ms: count,
 });
 
+const statTotalsSent = {
+  eliminations: whole.optional(),
+  deaths: whole.optional(),
+  assists: whole.optional(),
+  damage: whole.optional(),
+  healing: whole.optional(),
+  mitigation: whole.optional(),
+};
+
+const seconds = whole.min(0);
+
+const playerPayload = z.strictObject({
+  team: z.enum(["ALLY", "ENEMY"]),
+  player_name: text,
+  is_self: z.boolean(),
+  in_party: z.boolean(),
+  role: z.enum(["TANK", "DPS", "SUPPORT"]).optional(),
+  joined_at: seconds.optional(),
+  hero_name: text.optional(),
+  perks: list(
+    z.strictObject({
+      hero: text,
+      round_index: whole.nullable(),
+      tier: z.enum(["minor", "major"]),
+      perk_name: text,
+    }),
+  ).optional(),
+  ...statTotalsSent,
+  heroes: list(
+    z.strictObject({
+      hero_name: text,
+      started_at: list(seconds),
+      stats: list(z.strictObject({ label: text, value: text, isFeatured: z.boolean() })).optional(),
+    }),
+  ).optional(),
+  swap_snapshots: list(
+    z.strictObject({
+      time: seconds,
+      eliminations: whole,
+      assists: whole,
+      deaths: whole,
+      damage: whole,
+      healing: whole,
+      mitigation: whole,
+    }),
+  ).optional(),
+  kills: z.record(text, whole).optional(),
+});
+
+/** The match record as submit_match takes it; strict, so a key the backend does not know fails. */
+export const matchPayloadArgs = z.strictObject({
+  map_name: text,
+  duration: text,
+  mode: text,
+  queue_type: z.enum(["COMPETITIVE", "QUICKPLAY"]),
+  result: text,
+  players: list(playerPayload),
+  is_backfill: z.boolean(),
+  initial_team_side: text.optional(),
+  score_progression: list(text).optional(),
+  rounds: list(z.tuple([seconds, seconds])).optional(),
+  ally_distance: count.optional(),
+  enemy_distance: count.optional(),
+  rank_min: text.optional(),
+  rank_max: text.optional(),
+  is_wide_match: z.literal(true).optional(),
+  banned_heroes: list(text).optional(),
+  rank_update: z
+    .strictObject({
+      rank: text,
+      division: whole.min(1).max(5),
+      progress_pct: count,
+      delta_pct: count,
+      demotion_protection: z.boolean(),
+      modifiers: list(text).nullable(),
+      hero_sr: list(z.strictObject({ hero: text, sr: count, delta: count.nullable() })).nullable(),
+    })
+    .optional(),
+}) satisfies z.ZodType<MatchPayload>;
+
 /** Each tool's arguments as its callers send them. */
 export const TOOL_ARGS = {
   whoami: z.object({}),
@@ -67,6 +148,13 @@ export const TOOL_ARGS = {
     match_id: text.optional(),
   }),
   confirm_bug_report: z.object({ report_id: z.union([text, count]) }),
+  submit_match: matchPayloadArgs.extend({
+    source: text,
+    played_at: z.iso.datetime(),
+    screenshot_uploads: list(z.strictObject({ data: z.base64(), filename: text }))
+      .min(1)
+      .optional(),
+  }),
   submit_hardware_report: z.object({
     cpu: text,
     gpu: text,
@@ -239,6 +327,7 @@ export const TOOL_ANSWERS = {
   get_system_status: loose({ min_client_version: text.nullable(), messages: list(systemMessage).optional() }),
   submit_bug_report: loose({ report_id: z.union([text, count]), upload_url: text, max_bytes: count }),
   confirm_bug_report: loose({ report_id: z.union([text, count]), files: z.array(z.unknown()) }),
+  submit_match: loose({ id: z.union([text, count]).optional(), match_id: z.union([text, count]).optional() }),
   submit_hardware_report: loose({ report_id: z.union([text, count]), action: z.union([text, count]) }),
   list_match_files: loose({
     files: list(loose({ id: text, filename: text, size: count, download_url: text.optional() })),

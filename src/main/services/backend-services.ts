@@ -1,9 +1,10 @@
 // What the app's start-up and shut-down use of the backend services and diagnostics: the stats-backend
 // client, the submission queue, the system-status poller, recordings with their uploads and downloads,
 // the environment report and the backend and bug-report channels.
+import type { MatchPayload } from "../../shared/match-payload.js";
+import type { ScreenshotUpload, SubmissionQueueState } from "../../shared/submission-queue.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import type { RunningEngine } from "../app/process-state.js";
-import type { SubmissionQueueState } from "../../shared/submission-queue.js";
 
 /** The signed-in account, as start-up reads it. */
 export interface BackendAccount {
@@ -70,8 +71,18 @@ export interface SubmissionQueue {
   /** Counts and prunes the stored entries, tells the windows and drains what is pending. */
   init(): Promise<void>;
   getState(): SubmissionQueueState;
-  /** Retries every queued submission, oldest first. */
+  /** Queues a submission whose live attempt failed; screenshots as base64 PNGs. */
+  enqueue(
+    payload: MatchPayload,
+    screenshots: readonly ScreenshotUpload[],
+    source: string,
+    playedAt: string,
+    recordingDir?: string,
+  ): void;
+  /** Retries every queued submission, oldest first; never fails. */
   processQueue(): Promise<void>;
+  /** Stops the retry timer, at quit. */
+  dispose(): void;
 }
 
 export interface SystemStatusPoller {
@@ -98,8 +109,8 @@ export interface DownloadManager {
 
 export interface BackendServices {
   createMcpClient(deps: McpClientDeps): McpClient;
-  /** The queue on `mcp` with its folder. */
-  createSubmissionQueue(mcp: McpClient, folder: string): SubmissionQueue;
+  /** The queue on `mcp` with its folder; it tells the windows through `ipc`. */
+  createSubmissionQueue(ipc: IpcMain, mcp: McpClient, folder: string): SubmissionQueue;
   /** Registers the system-status channels and starts checking. */
   startSystemStatusPoller(ipc: IpcMain, mcp: McpClient): SystemStatusPoller;
   /** Registers the recording channels; owns every start and stop of an engine recording. */

@@ -7,6 +7,7 @@ export {
   ALL_HEROES,
   ALL_MAP_NAMES,
   getHero,
+  getHeroBySlug,
   getMap,
   normalizeHeroName,
   normalizeMapName,

@@ -14,6 +14,7 @@ function buildLookup<T extends { readonly name: string; readonly aliases: readon
 
 const heroLookup = buildLookup(HEROES);
 const mapLookup = buildLookup(MAPS);
+const heroBySlug: ReadonlyMap<string, HeroRecord> = new Map(HEROES.map((hero) => [hero.slug, hero]));
 
 /** Hero display names in catalogue order. */
 export const ALL_HERO_NAMES: readonly string[] = Object.freeze(HEROES.map((h) => h.name));
@@ -24,6 +25,11 @@ export const ALL_MAP_NAMES: readonly string[] = Object.freeze(MAPS.map((m) => m.
 /** The hero whose name or alias equals `name` ignoring case; the text is not trimmed. */
 export function getHero(name: string): HeroRecord | null {
   return heroLookup.get(name.toLowerCase()) ?? null;
+}
+
+/** The hero with exactly this slug. */
+export function getHeroBySlug(slug: string): HeroRecord | null {
+  return heroBySlug.get(slug) ?? null;
 }
 
 /** The map whose name or alias equals `name` ignoring case; the text is not trimmed. */

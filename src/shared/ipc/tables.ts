@@ -40,10 +40,10 @@ import type {
 import type { EngineIpcEvent, EngineLogEvent } from "../engine-events.js";
 import type { GepDebugEvent, GepStatus } from "../gep-status.js";
 import type { MatchStateDict } from "../match-state-dict.js";
+import type { SubmissionQueueState } from "../submission-queue.js";
 import type { HardwareReportResult, ModelSupport, ModelTestRecord } from "../model-diagnostics.js";
 import type { OrluneDefaults } from "../orlune-defaults.js";
 import type { OrluneReadiness } from "../orlune-readiness.js";
-import type { SubmissionQueueState } from "../submission-queue.js";
 import { carries, defineCommand, defineEvent, defineInvoke, returns } from "./channel.js";
 import {
   aiConfigPatch,

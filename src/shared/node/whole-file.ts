@@ -18,11 +18,28 @@ import {
  */
 export function writeWholeFile(path: string, text: string, mode?: number): void {
   const temp = `${path}.tmp-${process.pid}-${randomBytes(4).toString("hex")}`;
-  const keep = mode ?? existingMode(path);
+  writeThrough(temp, path, text, { exclusive: true, mode: mode ?? existingMode(path) });
+}
+
+/**
+ * Writes `text` to `temp`, flushes it to disk and renames it over `path`. For files whose readers
+ * recover a `temp` left by a crash, so its name must be known; one left behind is overwritten.
+ */
+export function writeThroughTemp(temp: string, path: string, text: string): void {
+  writeThrough(temp, path, text, { exclusive: false, mode: null });
+}
+
+function writeThrough(
+  temp: string,
+  path: string,
+  text: string,
+  options: { exclusive: boolean; mode: number | null },
+): void {
+  const { mode } = options;
   let fd: number | null = null;
   try {
-    fd = openSync(temp, "wx", keep ?? 0o600);
-    if (keep !== null) fchmodSync(fd, keep);
+    fd = openSync(temp, options.exclusive ? "wx" : "w", mode ?? 0o600);
+    if (mode !== null) fchmodSync(fd, mode);
     writeFileSync(fd, text, "utf8");
     fsyncSync(fd);
     closeSync(fd);

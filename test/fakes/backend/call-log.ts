@@ -1,8 +1,10 @@
-// What the fake Tallyhub was asked, in order: MCP connects and tool calls, the OAuth steps and the
-// plain routes. Tests read it to see what the app sent.
+// What the fake Tallyhub was asked, in order: MCP connects and tool calls, the OAuth steps, the plain
+// routes and the matches it kept. Tests read it to see what the app sent.
 export type CallEntry =
   | { kind: "initialize" }
   | { kind: "tool"; name: string; args: Record<string, unknown>; dropped?: boolean }
+  /** A match the backend kept, with the id it answered. */
+  | { kind: "stored"; matchId: string; args: Record<string, unknown> }
   | { kind: "register"; clientName: string }
   | { kind: "authorize"; state: string | null }
   | { kind: "token"; grant: string }
@@ -31,6 +33,11 @@ export class CallLog {
   /** The tool calls of one tool, in order. */
   toolCalls(name: string): Extract<CallEntry, { kind: "tool" }>[] {
     return this.of("tool").filter((call) => call.name === name);
+  }
+
+  /** The matches submit_match kept, in order; a match submitted twice is kept twice. */
+  storedMatches(): Extract<CallEntry, { kind: "stored" }>[] {
+    return this.of("stored");
   }
 
   clear(): void {

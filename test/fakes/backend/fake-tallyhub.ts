@@ -6,8 +6,8 @@
 // - `tools`: the tool registry (name to `FakeTool`); `addTool` adds or replaces one.
 // - `addRoute`: a plain HTTP route beside MCP (the AI proxy, presigned transfers...).
 // - `fixtures`: the data the tools answer from, fresh per fake.
-// - `failNext` / `failAlways`: per-tool faults (an error result, a refusal record, a dropped
-//   connection, a delay); `oauth.switches`: the authorisation faults.
+// - `failNext` / `failAlways`: per-tool faults (an error result, a refusal record, a connection
+//   dropped before or after the tool ran, a delay); `oauth.switches`: the authorisation faults.
 // - `log`: every connect, tool call, OAuth step and route call, in order.
 import { createServer } from "node:http";
 import type { Server } from "node:http";
@@ -34,6 +34,8 @@ export type ToolFault =
   | { kind: "is-error"; text?: string }
   | { kind: "refusal"; error: string | null }
   | { kind: "drop" }
+  /** The tool runs and keeps its effect, then the connection drops before the answer. */
+  | { kind: "drop-after" }
   | { kind: "delay"; ms: number };
 
 interface ArmedFault {
@@ -171,7 +173,7 @@ export class FakeTallyhub {
       }
       this.log.add({ kind: "tool", name, args });
     }
-    const mcp = this.mcpServer();
+    const mcp = this.mcpServer(() => req.socket.destroy());
     const transport = new StreamableHTTPServerTransport({
       sessionIdGenerator: undefined,
       enableJsonResponse: true,
@@ -184,7 +186,7 @@ export class FakeTallyhub {
     await transport.handleRequest(req, res, req.body);
   }
 
-  private mcpServer(): McpServer {
+  private mcpServer(dropConnection: () => void): McpServer {
     const server = new McpServer({ name: "tallyhub-fake", version: "1.0.0" });
     for (const [name, tool] of this.tools) {
       server.registerTool(name, { inputSchema: tool.args }, async (args: Record<string, unknown>) => {
@@ -194,7 +196,8 @@ export class FakeTallyhub {
           return { isError: true, content: [{ type: "text", text: fault.text ?? `${name} failed` }] };
         }
         if (fault?.kind === "refusal") return jsonText({ error: fault.error });
-        const value = await tool.handle(args, { fixtures: this.fixtures });
+        const value = await tool.handle(args, { fixtures: this.fixtures, log: this.log });
+        if (fault?.kind === "drop-after") dropConnection();
         return isRawToolResult(value) ? rawResultOf(value) : jsonText(value);
       });
     }

@@ -1,10 +1,12 @@
 // The fake Tallyhub's tools: each checks its arguments with the app's own argument record and answers
 // from the fixtures. A handler returns a plain value (sent as one JSON text part) or a whole tool
 // result made with `toolResult`.
+import { randomUUID } from "node:crypto";
 import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
 import type { z } from "zod";
 import { TOOL_ARGS } from "../../../src/main/mcp/backend-tools.js";
 import type { ToolName } from "../../../src/main/mcp/backend-tools.js";
+import type { CallLog } from "./call-log.js";
 import type { BackendFixtures } from "./fixtures.js";
 
 const RESULT = Symbol("tool result");
@@ -28,6 +30,7 @@ export function rawResultOf(value: RawToolResult): CallToolResult {
 
 export interface ToolContext {
   fixtures: BackendFixtures;
+  log: CallLog;
 }
 
 export interface FakeTool {
@@ -44,11 +47,32 @@ export function appTool(
   return { args: TOOL_ARGS[name], handle };
 }
 
+/** Keeps the match at the head of the match list and answers its new id. */
+function submitMatch(args: Record<string, unknown>, { fixtures, log }: ToolContext): { id: string } {
+  const id = randomUUID();
+  log.add({ kind: "stored", matchId: id, args });
+  const text = (key: string) => (typeof args[key] === "string" ? args[key] : undefined);
+  fixtures.matches.unshift({
+    id,
+    result: text("result") ?? "UNKNOWN",
+    map_name: text("map_name"),
+    mode: text("mode"),
+    queue_type: text("queue_type"),
+    duration: text("duration"),
+    played_at: text("played_at"),
+    initial_team_side: text("initial_team_side"),
+    is_backfill: args.is_backfill === true,
+    rank_min: text("rank_min"),
+  });
+  return { id };
+}
+
 export function defaultTools(): Map<string, FakeTool> {
   let hardwareReports = 0;
   const tools: [ToolName, FakeTool["handle"]][] = [
     ["whoami", (_args, { fixtures }) => fixtures.account],
     ["get_system_status", () => ({ min_client_version: null, messages: [] })],
+    ["submit_match", submitMatch],
     ["submit_hardware_report", () => ({ report_id: `hw-${++hardwareReports}`, action: "created" })],
     [
       "list_matches",
