@@ -30,7 +30,7 @@ import { rotateOldData } from "../retention.js";
 import type { BackendServices } from "../services/backend-services.js";
 import type { CompanionServices } from "../services/companion-services.js";
 import { backendServices } from "../services/backend.js";
-import { inertCompanionServices } from "../services/inert-companion.js";
+import { companionServices } from "../services/companion.js";
 import { clearStalePendingUpdate, earlyInstallCheck, setupAutoUpdater } from "../updater/auto-updater.js";
 import type { AutoUpdater, LoadUpdateClient } from "../updater/auto-updater.js";
 import { rotateUpdaterLog, UPDATER_LOG_MAX_AGE_MS, updaterLogPath } from "../updater/updater-log.js";
@@ -131,7 +131,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   const packaged = options.packaged ?? false;
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const backend = options.backend ?? backendServices;
-  const companion = options.companion ?? inertCompanionServices;
+  const companion = options.companion ?? companionServices;
   const loadClient = options.loadUpdateClient ?? (() => loadUpdateClient(APP_VERSION));
 
   // Load time.
@@ -197,6 +197,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   let heartbeat: { stop(): void } | null = null;
   let environmentTimer: NodeJS.Timeout | null = null;
   let updater: AutoUpdater | null = null;
+  let companionSync: { stop(): void } | null = null;
 
   let quitting: Promise<void> | null = null;
   // Each step of the shut-down runs even when one before it fails.
@@ -230,6 +231,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     updater?.dispose();
     heartbeat?.stop();
     connectivity?.stop();
+    companionSync?.stop();
     if (environmentTimer !== null) clearTimeout(environmentTimer);
     for (const window of runtime.desktop.windows.allWindows()) window.destroy();
     await attemptAsync("closing the windows' server", () => runtime.transport.stop());
@@ -299,6 +301,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   connectivity = monitor;
   monitor.start();
   const fileSync = companion.createFileSync(mcp);
+  companionSync = fileSync;
   companion.setFileChangeListener((name) => fileSync.schedulePush(name));
   fileSync.start();
 
@@ -341,7 +344,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
   registerConfigHandlers(ipc, effects);
   registerWindowHandlers(ipc, { windows: desktop.windows, forceQuit: quitByUser });
   registerModelSupportHandlers(ipc);
-  companion.registerSignInHandlers(ipc);
+  companion.registerSignInHandlers(ipc, { mcp, openBrowser: (url) => desktop.shell.openExternal(url) });
   if (packaged) migrateLoginItem(runtime.loginItems);
   registerAutoLaunchHandlers(ipc, runtime.loginItems);
   companion.registerSettingsHandlers(ipc);
@@ -363,7 +366,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
 
   backend.registerMcpHandlers(ipc, mcp, reporter);
   companion.registerChatHandlers(ipc, chat, advice);
-  companion.registerImageHandlers(ipc);
+  companion.registerImageHandlers(ipc, desktop);
   registerChangelogHandlers(ipc, {
     version: APP_VERSION,
     changelogPath: join(packaged ? paths.resources : paths.appRoot, CHANGELOG_FILE),
