@@ -51,23 +51,7 @@ export interface RemoteFile {
   updated_at: string;
 }
 
-/** Timers the sync owns; the process's by default. */
-export interface SyncTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const processTimers: SyncTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
-};
-
 export interface OrluneFileSyncOptions {
-  timers?: SyncTimers;
   log?: ModuleLogger;
 }
 
@@ -98,9 +82,8 @@ export class OrluneFileSync {
   private state: OrluneSyncState;
   private syncing = false;
   private readonly pendingPush = new Set<string>();
-  private pushTimer: unknown = null;
-  private intervalTimer: unknown = null;
-  private readonly timers: SyncTimers;
+  private pushTimer: NodeJS.Timeout | null = null;
+  private intervalTimer: NodeJS.Timeout | null = null;
   private readonly log: ModuleLogger;
 
   constructor(
@@ -108,7 +91,6 @@ export class OrluneFileSync {
     readonly dir: string = ORLUNE_DIR,
     options: OrluneFileSyncOptions = {},
   ) {
-    this.timers = options.timers ?? processTimers;
     this.log = options.log ?? createLogger("OrluneSync");
     this.state = this.readState();
   }
@@ -116,13 +98,13 @@ export class OrluneFileSync {
   start(): void {
     this.runFullSync();
     if (this.intervalTimer === null) {
-      this.intervalTimer = this.timers.setInterval(() => this.runFullSync(), SYNC_INTERVAL_MS);
+      this.intervalTimer = setInterval(() => this.runFullSync(), SYNC_INTERVAL_MS);
     }
   }
 
   stop(): void {
-    if (this.pushTimer !== null) this.timers.clearTimeout(this.pushTimer);
-    if (this.intervalTimer !== null) this.timers.clearInterval(this.intervalTimer);
+    if (this.pushTimer !== null) clearTimeout(this.pushTimer);
+    if (this.intervalTimer !== null) clearInterval(this.intervalTimer);
     this.pushTimer = null;
     this.intervalTimer = null;
   }
@@ -130,8 +112,8 @@ export class OrluneFileSync {
   /** Pushes `name` once 3 seconds have passed without another local write. */
   schedulePush(name: string): void {
     this.pendingPush.add(name);
-    if (this.pushTimer !== null) this.timers.clearTimeout(this.pushTimer);
-    this.pushTimer = this.timers.setTimeout(() => {
+    if (this.pushTimer !== null) clearTimeout(this.pushTimer);
+    this.pushTimer = setTimeout(() => {
       this.pushTimer = null;
       void this.flushPending();
     }, PUSH_DEBOUNCE_MS);
