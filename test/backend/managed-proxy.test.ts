@@ -1,6 +1,6 @@
 // The managed AI proxy end to end: the fake Tallyhub fronts the fake AI provider at its managed-AI path
 // behind its own bearer check, and the managed-proxy client reaches it with the backend client's token.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AuthError, ProvisionedClient } from "turnwire";
 import { managedAiUrl } from "../../src/main/config/resolve-config.js";
 import { AUTH_STORE_FILE } from "../../src/main/mcp/auth-store.js";
@@ -18,6 +18,7 @@ let mcp: McpClient;
 
 beforeAll(async () => {
   log.setConsoleLevel(LogLevel.SILENT);
+  vi.spyOn(console, "error").mockImplementation(() => {});
   fake = await startFakeTallyhub();
   ai = new FakeAi();
   fake.frontAi(ai.mount("/ai/v1"));
@@ -37,6 +38,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await mcp.dispose();
   await fake.close();
+  vi.restoreAllMocks();
 });
 
 describe("the managed AI proxy behind the fake Tallyhub", () => {

@@ -8,8 +8,6 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
 import { createStandInRuntime } from "../../src/main/app/desktop-runtime.js";
-import { startApp } from "../../src/main/app/startup.js";
-import type { RunningApp } from "../../src/main/app/startup.js";
 import {
   ORLUNE_DIR,
   OrluneFileManager,
@@ -19,66 +17,30 @@ import {
 import { PUSH_DEBOUNCE_MS } from "../../src/main/chat/orlune-sync.js";
 import { resetProviderEndpoints, setProviderEndpoints } from "../../src/main/chat/provider-endpoints.js";
 import { CONFIG_PATH } from "../../src/main/config/config-file.js";
-import { IpcMain } from "../../src/main/ipc/ipc-main.js";
-import { CHROMIUM_ENV } from "../../src/platform/desktop/browser-launcher.js";
-import type { StandInWindow } from "../../src/platform/desktop/stand-in-window.js";
 import { dataPath } from "../../src/shared/node/data-dir.js";
-import { log, LogLevel } from "../../src/shared/node/logger.js";
-import type { ModuleLogger } from "../../src/shared/node/logger.js";
 import { ORLUNE_DEFAULTS } from "../../src/shared/orlune-defaults.js";
 import { FakeAiServer, freePort } from "../fakes/ai/fake-ai.js";
 import { startFakeTallyhub } from "../fakes/backend/index.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
-import { launchChromium } from "../support/chromium.js";
-import type { Browser } from "../support/chromium.js";
 import { RecordingClipboard, ScriptedSaveDialog } from "../support/desktop-answers.js";
+import { openAppPage, quietHeadlessApp } from "../support/app-page.js";
+import type { AppPage } from "../support/app-page.js";
 import { FollowingBrowser } from "../support/following-browser.js";
+import { callAll, callOne } from "../support/page-calls.js";
 
 declare const self: { api: KestravaApi; seen: string[] };
-declare const document: { body: { textContent: string | null } };
-
-const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
-
-type Call = [keyof KestravaApi, unknown[]];
-type Outcome = { value: unknown } | { failure: string };
-
-function callAll(page: Page, calls: Call[]): Promise<Outcome[]> {
-  return page.evaluate(async (list) => {
-    const outcomes: Outcome[] = [];
-    for (const [method, args] of list) {
-      const call = (self.api[method] as (...a: unknown[]) => Promise<unknown>)(...args);
-      outcomes.push(
-        await call.then(
-          (value) => ({ value }),
-          (err: Error) => ({ failure: err.message }),
-        ),
-      );
-    }
-    return outcomes;
-  }, calls);
-}
-
-async function call(page: Page, method: keyof KestravaApi, ...args: unknown[]): Promise<unknown> {
-  const [outcome] = await callAll(page, [[method, args]]);
-  if (outcome && "failure" in outcome) throw new Error(outcome.failure);
-  return outcome?.value;
-}
 
 describe("companion channels in Chromium", { timeout: 60_000 }, () => {
   let fake: FakeTallyhub;
   let ai: FakeAiServer;
-  let app: RunningApp;
-  let browser: Browser;
+  let opened: AppPage | undefined;
   let page: Page;
   const shell = new FollowingBrowser();
   const dialog = new ScriptedSaveDialog();
   const clipboard = new RecordingClipboard();
 
   beforeAll(async () => {
-    process.env[CHROMIUM_ENV] = "none";
-    log.setConsoleLevel(LogLevel.SILENT);
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(console, "warn").mockImplementation(() => {});
+    quietHeadlessApp();
     fake = await startFakeTallyhub();
     ai = await new FakeAiServer().start();
     setProviderEndpoints({
@@ -88,42 +50,36 @@ describe("companion channels in Chromium", { timeout: 60_000 }, () => {
     writeFileSync(CONFIG_PATH, `mcp:\n  url: ${fake.mcpUrl}\n`);
     const runtime = createStandInRuntime();
     Object.assign(runtime.desktop, { shell, dialogs: dialog, clipboard });
-    const started = await startApp({ args: [], ipc: new IpcMain({ log: quiet }), runtime, exit: () => {} });
-    if (started === null) throw new Error("the app did not start");
-    app = started;
-    browser = await launchChromium();
-    page = await browser.context.newPage();
-    await page.goto((app.windows.window as StandInWindow).pageUrl ?? "");
-    await page.waitForFunction(() => document.body.textContent?.includes("Connected to the app.") === true);
+    opened = await openAppPage(runtime);
+    page = opened.page;
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.quit();
+    await opened?.close();
     await Promise.all([fake?.close(), ai?.stop()]);
     resetProviderEndpoints();
     vi.restoreAllMocks();
   });
 
   it("walks readiness through every state as the user signs in and sets up providers", async () => {
-    const ready = () => call(page, "checkOrluneReady");
-    await vi.waitFor(async () => expect(await call(page, "mcpAuthState")).toEqual({ needsAuth: true }));
+    const ready = () => callOne(page, "checkOrluneReady");
+    await vi.waitFor(async () => expect(await callOne(page, "mcpAuthState")).toEqual({ needsAuth: true }));
     expect(await ready()).toEqual({ ready: false, provider: "none", reason: "needs_setup" });
 
-    await call(page, "mcpStartAuth");
+    await callOne(page, "mcpStartAuth");
     expect(await ready()).toEqual({ ready: false, provider: "none", reason: "no_provider" });
     // The sign-in ran a full sync: the backend had no copies, so each seeded file went up.
     await vi.waitFor(() => expect(Object.keys(fake.fixtures.orluneFiles)).toHaveLength(7));
     expect(fake.fixtures.orluneFiles["SOUL.md"]?.content).toBe(ORLUNE_DEFAULTS.system_prompt);
 
-    await call(page, "setAIConfig", { provider: "openrouter" });
+    await callOne(page, "setAIConfig", { provider: "openrouter" });
     expect(await ready()).toEqual({ ready: false, provider: "openrouter", reason: "no_api_key" });
-    await call(page, "setAIConfig", { openrouter_api_key: "sk-or-test" });
+    await callOne(page, "setAIConfig", { openrouter_api_key: "sk-or-test" });
     expect(await ready()).toEqual({ ready: true, provider: "openrouter" });
-    await call(page, "setAIConfig", { provider: "provisioned" });
+    await callOne(page, "setAIConfig", { provider: "provisioned" });
     expect(await ready()).toEqual({ ready: true, provider: "provisioned" });
 
-    await call(page, "setAIConfig", { provider: "codex" });
+    await callOne(page, "setAIConfig", { provider: "codex" });
     expect(await ready()).toEqual({ ready: false, provider: "codex", reason: "not_authenticated" });
     expect(
       await callAll(page, [
@@ -135,7 +91,7 @@ describe("companion channels in Chromium", { timeout: 60_000 }, () => {
       self.seen = [];
       self.api.onCodexAuthDone(() => self.seen.push("codex-auth-done"));
     });
-    await call(page, "codexStartAuth");
+    await callOne(page, "codexStartAuth");
     await page.waitForFunction(() => self.seen.length === 1);
     expect(await ready()).toEqual({ ready: true, provider: "codex" });
     expect(
@@ -150,15 +106,15 @@ describe("companion channels in Chromium", { timeout: 60_000 }, () => {
   });
 
   it("edits the prompt settings and the companion's files, and the model must read again after a user's edit", async () => {
-    expect(await call(page, "getOrluneDefaults")).toEqual(ORLUNE_DEFAULTS);
-    await call(page, "setOrluneConfig", { system_prompt: "Be brief." });
-    await call(page, "setOrluneConfig", { match_hook_instructions: "Two sentences." });
-    expect(await call(page, "getOrluneConfig")).toEqual({
+    expect(await callOne(page, "getOrluneDefaults")).toEqual(ORLUNE_DEFAULTS);
+    await callOne(page, "setOrluneConfig", { system_prompt: "Be brief." });
+    await callOne(page, "setOrluneConfig", { match_hook_instructions: "Two sentences." });
+    expect(await callOne(page, "getOrluneConfig")).toEqual({
       system_prompt: "Be brief.",
       match_hook_instructions: "Two sentences.",
     });
 
-    const files = (await call(page, "orluneListFiles")) as { name: string }[];
+    const files = (await callOne(page, "orluneListFiles")) as { name: string }[];
     expect(files.map((file) => file.name)).toEqual([
       "SOUL.md",
       "AGENT.md",
@@ -168,7 +124,7 @@ describe("companion channels in Chromium", { timeout: 60_000 }, () => {
       "MATCH_HOOK.md",
       "ADVICE.md",
     ]);
-    expect(await call(page, "orluneReadFile", "SOUL.md")).toBe(ORLUNE_DEFAULTS.system_prompt);
+    expect(await callOne(page, "orluneReadFile", "SOUL.md")).toBe(ORLUNE_DEFAULTS.system_prompt);
     expect(
       await callAll(page, [
         ["orluneReadFile", ["../config.yml"]],
@@ -181,13 +137,13 @@ describe("companion channels in Chromium", { timeout: 60_000 }, () => {
     expect(model.readFile("MEMORY.md").ok).toBe(true);
     const pushesBefore = fake.log.toolCalls("put_orlune_file").length;
     const wroteAt = Date.now();
-    await call(page, "orluneWriteFile", "MEMORY.md", "The user's own memory.");
+    await callOne(page, "orluneWriteFile", "MEMORY.md", "The user's own memory.");
     expect(model.writeFile("MEMORY.md", "model text")).toEqual({
       ok: false,
       error: modifiedExternallyMessage("MEMORY.md"),
     });
     expect(model.readFile("MEMORY.md")).toEqual({ ok: true, content: "The user's own memory." });
-    expect(await call(page, "orluneReadFile", "MEMORY.md")).toBe("The user's own memory.");
+    expect(await callOne(page, "orluneReadFile", "MEMORY.md")).toBe("The user's own memory.");
 
     await vi.waitFor(
       () => expect(fake.fixtures.orluneFiles["MEMORY.md"]?.content).toBe("The user's own memory."),

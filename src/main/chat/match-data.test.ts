@@ -37,6 +37,7 @@ function player(extra: Partial<MatchPlayerStats>): MatchPlayerStats {
   };
 }
 
+const MY_TOTALS = { eliminations: 10, assists: 1, deaths: 4, damage: 6000, healing: 0, mitigation: 1000 };
 const MATCH_RANK_UPDATE = { rank: "Gold", division: 3, progress_pct: 40, delta_pct: 20 };
 
 const MATCH: MatchDetailRecord = {
@@ -70,12 +71,7 @@ const MATCH: MatchDetailRecord = {
       joined_at: 0,
       hero: "Cassidy",
       hero_segments: [segment("Cassidy", 10), segment("Sojourn", 0)],
-      eliminations: 10,
-      assists: 1,
-      deaths: 4,
-      damage: 6000,
-      healing: 0,
-      mitigation: 1000,
+      ...MY_TOTALS,
       perks: [
         { perk_name: "Quick Draw", tier: "minor" },
         { perk_name: "Flashbang", tier: "major" },
@@ -125,12 +121,7 @@ describe("trimming a stored match", () => {
       in_party: true,
       hero: "Cassidy",
       swaps: [segment("Cassidy", 10), segment("Sojourn", 0)],
-      eliminations: 10,
-      assists: 1,
-      deaths: 4,
-      damage: 6000,
-      healing: 0,
-      mitigation: 1000,
+      ...MY_TOTALS,
       perks: ["Quick Draw (minor)", "Flashbang (major)"],
       kills: { "RIVAL#5678": 3 },
       player_note: "me",
@@ -194,12 +185,7 @@ describe("condensing a hook message", () => {
           is_self: true,
           in_party: true,
           hero: "Cassidy>Sojourn",
-          eliminations: 10,
-          assists: 1,
-          deaths: 4,
-          damage: 6000,
-          healing: 0,
-          mitigation: 1000,
+          ...MY_TOTALS,
         },
         { player_name: "RIVAL#5678", team: "ENEMY", role: "DPS", hero: "Tracer", eliminations: 0 },
       ],

@@ -31,7 +31,8 @@ export interface TrimmedPlayer extends Partial<Record<StatKey, number>> {
   player_note?: string;
 }
 
-export interface TrimmedMatch {
+/** The fields both the trimmed and the compacted match open with. */
+export interface MatchHead {
   id: string;
   map_name?: string;
   duration?: string;
@@ -39,6 +40,9 @@ export interface TrimmedMatch {
   queue_type?: string;
   result: string;
   played_at?: string;
+}
+
+export interface TrimmedMatch extends MatchHead {
   score_progression?: string[];
   final_score?: string;
   rounds?: [number, number][];
@@ -60,14 +64,7 @@ export interface CompactPlayer extends Partial<Record<StatKey, number>> {
   hero?: string;
 }
 
-export interface CompactMatch {
-  id: string;
-  map_name?: string;
-  duration?: string;
-  mode?: string;
-  queue_type?: string;
-  result: string;
-  played_at?: string;
+export interface CompactMatch extends MatchHead {
   final_score?: string;
   players: CompactPlayer[];
 }
@@ -106,17 +103,16 @@ export function trimPlayer(player: MatchPlayerStats): TrimmedPlayer {
   return out as unknown as TrimmedPlayer;
 }
 
+function matchHead(source: Loose): Loose {
+  const { id, map_name, duration, mode, queue_type, result } = source;
+  const head: Loose = { id, map_name, duration, mode, queue_type, result };
+  if (isText(source.played_at)) head.played_at = source.played_at;
+  return head;
+}
+
 export function trimMatchDetail(match: MatchDetailRecord): TrimmedMatch {
   const source = match as unknown as Loose;
-  const out: Loose = {
-    id: match.id,
-    map_name: match.map_name,
-    duration: match.duration,
-    mode: match.mode,
-    queue_type: match.queue_type,
-    result: match.result,
-  };
-  if (isText(source.played_at)) out.played_at = source.played_at;
+  const out = matchHead(source);
   if (isList(source.score_progression)) out.score_progression = source.score_progression;
   if (isText(source.final_score)) out.final_score = source.final_score;
   if (isList(source.rounds)) out.rounds = source.rounds;
@@ -132,15 +128,7 @@ export function trimMatchDetail(match: MatchDetailRecord): TrimmedMatch {
 
 export function compactTrimmedMatch(match: TrimmedMatch): CompactMatch {
   const source = match as unknown as Loose;
-  const out: Loose = {
-    id: match.id,
-    map_name: match.map_name,
-    duration: match.duration,
-    mode: match.mode,
-    queue_type: match.queue_type,
-    result: match.result,
-  };
-  if (isText(source.played_at)) out.played_at = source.played_at;
+  const out = matchHead(source);
   if (isText(source.final_score)) out.final_score = source.final_score;
   out.players = (Array.isArray(match.players) ? match.players : []).map((player) => {
     const from = player as unknown as Loose;

@@ -3,6 +3,8 @@
 import { spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
+import { createLogger } from "../../shared/node/logger.js";
+import type { ModuleLogger } from "../../shared/node/logger.js";
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -49,3 +51,24 @@ export const runTool: RunTool = (command, args, input) =>
       child.stdin?.end(input);
     }
   });
+
+/** What a stand-in that drives a desktop tool is given; the process's environment and runner by default. */
+export interface DesktopToolOptions {
+  env?: Env;
+  run?: RunTool;
+  log?: ModuleLogger;
+}
+
+export interface DesktopToolSetup {
+  env: Env;
+  run: RunTool;
+  log: ModuleLogger;
+}
+
+export function desktopToolSetup(options: DesktopToolOptions, module: string): DesktopToolSetup {
+  return {
+    env: options.env ?? process.env,
+    run: options.run ?? runTool,
+    log: options.log ?? createLogger(module),
+  };
+}

@@ -3,10 +3,8 @@
 // Linux has no clipboard for a plain Node process: the stand-in hands a PNG to wl-copy (Wayland) or
 // xclip (X11) when one is installed and its display is there, and otherwise logs that nothing was copied.
 import sharp from "sharp";
-import { createLogger } from "../../shared/node/logger.js";
-import type { ModuleLogger } from "../../shared/node/logger.js";
-import { findOnPath, runTool } from "./desktop-tools.js";
-import type { Env, RunTool } from "./desktop-tools.js";
+import { desktopToolSetup, findOnPath } from "./desktop-tools.js";
+import type { DesktopToolOptions, DesktopToolSetup } from "./desktop-tools.js";
 
 /** A decoded picture: 8-bit RGBA rows, no padding; width and height 0 for the empty image. */
 export interface DecodedImage {
@@ -57,34 +55,24 @@ const TOOLS: ClipboardTool[] = [
   { names: ["xclip"], display: "DISPLAY", args: ["-selection", "clipboard", "-t", "image/png", "-i"] },
 ];
 
-export interface ToolClipboardOptions {
-  env?: Env;
-  run?: RunTool;
-  log?: ModuleLogger;
-}
-
 export class ToolClipboard implements ImageClipboard {
-  private readonly env: Env;
-  private readonly run: RunTool;
-  private readonly log: ModuleLogger;
+  private readonly tool: DesktopToolSetup;
 
-  constructor(options: ToolClipboardOptions = {}) {
-    this.env = options.env ?? process.env;
-    this.run = options.run ?? runTool;
-    this.log = options.log ?? createLogger("Clipboard");
+  constructor(options: DesktopToolOptions = {}) {
+    this.tool = desktopToolSetup(options, "Clipboard");
   }
 
   async writeImage(image: DecodedImage): Promise<void> {
     for (const tool of TOOLS) {
-      if (!this.env[tool.display]) continue;
-      const command = findOnPath(tool.names, this.env);
+      if (!this.tool.env[tool.display]) continue;
+      const command = findOnPath(tool.names, this.tool.env);
       if (command === null) continue;
-      const { code } = await this.run(command, tool.args, await encodePng(image));
+      const { code } = await this.tool.run(command, tool.args, await encodePng(image));
       if (code !== 0)
         throw new Error(`${tool.names[0]} could not take the image (exit code ${String(code)})`);
       return;
     }
-    this.log.info(
+    this.tool.log.info(
       `No clipboard on this desktop (wl-copy or xclip and a display are needed); the ${image.width}x${image.height} image was not copied`,
     );
   }

@@ -1,12 +1,10 @@
 // The save dialog. Linux has no dialog of its own for a plain Node process: the stand-in asks zenity
 // when it is installed and there is a display, and otherwise answers as if the user had cancelled,
 // saying so in the log, so nothing is ever written where the user did not choose.
-import { createLogger } from "../../shared/node/logger.js";
-import type { ModuleLogger } from "../../shared/node/logger.js";
 import { hasDisplay } from "./browser-launcher.js";
 import type { DesktopWindow } from "./desktop-window.js";
-import { findOnPath, runTool } from "./desktop-tools.js";
-import type { Env, RunTool } from "./desktop-tools.js";
+import { desktopToolSetup, findOnPath } from "./desktop-tools.js";
+import type { DesktopToolOptions, DesktopToolSetup } from "./desktop-tools.js";
 
 export interface FileFilter {
   name: string;
@@ -45,36 +43,26 @@ export function zenityArgs(options: SaveDialogOptions): string[] {
   ];
 }
 
-export interface ToolSaveDialogOptions {
-  env?: Env;
-  run?: RunTool;
-  log?: ModuleLogger;
-}
-
 export class ToolSaveDialog implements SaveDialog {
-  private readonly env: Env;
-  private readonly run: RunTool;
-  private readonly log: ModuleLogger;
+  private readonly tool: DesktopToolSetup;
 
-  constructor(options: ToolSaveDialogOptions = {}) {
-    this.env = options.env ?? process.env;
-    this.run = options.run ?? runTool;
-    this.log = options.log ?? createLogger("Dialog");
+  constructor(options: DesktopToolOptions = {}) {
+    this.tool = desktopToolSetup(options, "Dialog");
   }
 
   async showSaveDialog(_parent: DesktopWindow, options: SaveDialogOptions): Promise<SaveDialogResult> {
-    const zenity = hasDisplay(this.env) ? findOnPath(["zenity"], this.env) : null;
+    const zenity = hasDisplay(this.tool.env) ? findOnPath(["zenity"], this.tool.env) : null;
     if (zenity === null) {
-      this.log.info(
+      this.tool.log.info(
         `No save dialog on this desktop (zenity and a display are needed); "${options.defaultPath}" not saved`,
       );
       return { canceled: true };
     }
-    const { code, stdout } = await this.run(zenity, zenityArgs(options));
+    const { code, stdout } = await this.tool.run(zenity, zenityArgs(options));
     const filePath = stdout.replace(/\r?\n$/, "");
     if (code !== 0 || filePath === "") {
       // zenity answers 1 for a cancel; anything else is its own failure.
-      if (code !== 1) this.log.warn(`The save dialog ended with code ${String(code)}; nothing saved`);
+      if (code !== 1) this.tool.log.warn(`The save dialog ended with code ${String(code)}; nothing saved`);
       return { canceled: true };
     }
     return { canceled: false, filePath };
