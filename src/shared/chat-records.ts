@@ -82,16 +82,8 @@ export interface ChatSessionPayload {
   label?: string;
 }
 
-export const CHAT_ERROR_CATEGORIES = [
-  "unknown",
-  "cap-reached",
-  "not-authenticated",
-  "context",
-  "rate-limited",
-  "timeout",
-  "network",
-] as const;
-export type ChatErrorCategory = (typeof CHAT_ERROR_CATEGORIES)[number];
+export type ChatErrorCategory =
+  "unknown" | "cap-reached" | "not-authenticated" | "context" | "rate-limited" | "timeout" | "network";
 
 export interface ChatErrorPayload {
   category: ChatErrorCategory;

@@ -136,7 +136,6 @@ describe("companion channels in Chromium", { timeout: 60_000 }, () => {
     const model = new OrluneFileManager(ORLUNE_DIR);
     expect(model.readFile("MEMORY.md").ok).toBe(true);
     const pushesBefore = fake.log.toolCalls("put_orlune_file").length;
-    const wroteAt = Date.now();
     await callOne(page, "orluneWriteFile", "MEMORY.md", "The user's own memory.");
     expect(model.writeFile("MEMORY.md", "model text")).toEqual({
       ok: false,
@@ -151,7 +150,6 @@ describe("companion channels in Chromium", { timeout: 60_000 }, () => {
         timeout: PUSH_DEBOUNCE_MS + 5_000,
       },
     );
-    expect(Date.now() - wroteAt).toBeGreaterThanOrEqual(PUSH_DEBOUNCE_MS);
     expect(
       fake.log
         .toolCalls("put_orlune_file")

@@ -7,8 +7,6 @@ import { join } from "node:path";
 import { dataPath } from "../../shared/node/data-dir.js";
 
 export const IMAGES_DIR = dataPath("images");
-/** How a conversation refers to a stored image in place of its bytes. */
-export const IMAGE_ID_PREFIX = "kestrava-image:";
 
 const IMAGE_ID = /^[A-Za-z0-9-]{1,64}\.[A-Za-z0-9]+$/;
 const STORABLE_DATA_URL = /^data:image\/(\w+);base64,(.*)$/s;

@@ -4,6 +4,7 @@
 // read (the user's editor, the sync or another handler wrote it). No other name is ever read or written.
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { FunctionTool } from "turnwire";
 import type { OrluneFileInfo } from "../../shared/chat-records.js";
 import { dataPath } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
@@ -85,18 +86,9 @@ export function notifyOrluneFileChanged(name: string): void {
 
 export type FileResult = { ok: true; content?: string } | { ok: false; error: string };
 
-/** A function tool as the model is offered it. */
-export interface OrluneFileTool {
-  type: "function";
-  name: string;
-  description: string;
-  parameters: Record<string, unknown>;
-  strict: false;
-}
-
 const FILE_LIST = ALLOWED_FILES.join(", ");
 
-const TOOL_DEFINITIONS: readonly OrluneFileTool[] = [
+const TOOL_DEFINITIONS: readonly FunctionTool[] = [
   {
     type: "function",
     name: "read_orlune_file",
@@ -212,7 +204,7 @@ export class OrluneFileManager {
     return this.readTrimmed("ADVICE.md");
   }
 
-  getToolDefinitions(): OrluneFileTool[] {
+  getToolDefinitions(): FunctionTool[] {
     return structuredClone([...TOOL_DEFINITIONS]);
   }
 

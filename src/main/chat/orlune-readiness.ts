@@ -22,9 +22,9 @@ function storedCodexTokens(): TokenData | undefined {
 }
 
 /** Whether a Codex token is stored that has not expired; false also when reading fails. */
-export function hasFreshCodexToken(now: number = Date.now()): boolean {
+export function hasFreshCodexToken(): boolean {
   const tokens = storedCodexTokens();
-  return tokens !== undefined && !isExpired(tokens, undefined, now);
+  return tokens !== undefined && !isExpired(tokens);
 }
 
 let refreshing: Promise<boolean> | null = null;

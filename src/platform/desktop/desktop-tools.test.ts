@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import type { DesktopWindow } from "./desktop-window.js";
 import { runTool } from "./desktop-tools.js";
-import type { ToolOutcome } from "./desktop-tools.js";
+import type { ToolOutcome, ToolRun } from "./desktop-tools.js";
 import { decodeImage, ToolClipboard } from "./image-clipboard.js";
 import { ToolSaveDialog } from "./save-dialog.js";
 
@@ -24,7 +24,7 @@ function binWith(...names: string[]): string {
 }
 
 function recorder(outcome: ToolOutcome) {
-  const runs: { command: string; args: readonly string[]; input?: Buffer }[] = [];
+  const runs: { command: string; args: readonly string[]; run?: ToolRun }[] = [];
   const lines: string[] = [];
   const log: ModuleLogger = {
     debug() {},
@@ -33,8 +33,8 @@ function recorder(outcome: ToolOutcome) {
     error() {},
     errorWithCapture() {},
   };
-  const run = (command: string, args: readonly string[], input?: Buffer) => {
-    runs.push({ command, args, input });
+  const run = (command: string, args: readonly string[], options?: ToolRun) => {
+    runs.push({ command, args, run: options });
     return Promise.resolve(outcome);
   };
   return { runs, lines, log, run };
@@ -110,9 +110,9 @@ describe("the image clipboard", () => {
     const bin = binWith("wl-copy", "xclip");
     await new ToolClipboard({ env: { ...env, PATH: bin }, run: r.run, log: r.log }).writeImage(image);
     expect(r.runs.map((run) => run.command)).toEqual([join(bin, tool)]);
-    const copied = await decodeImage(r.runs[0]!.input!);
+    const copied = await decodeImage(r.runs[0]!.run!.input!);
     expect(copied).toEqual(image);
-    expect((await sharp(r.runs[0]!.input!).metadata()).format).toBe("png");
+    expect((await sharp(r.runs[0]!.run!.input!).metadata()).format).toBe("png");
   });
 
   it("fails when the tool refuses, and only logs when there is no clipboard", async () => {
@@ -134,11 +134,19 @@ describe("the image clipboard", () => {
 
 describe("running a desktop tool", () => {
   it("passes the input on stdin and answers the exit code and output, or fails when it cannot start", async () => {
-    expect(await runTool("/bin/cat", [], Buffer.from("picture bytes"))).toEqual({
-      code: 0,
-      stdout: "picture bytes",
-    });
-    expect((await runTool("/bin/sh", ["-c", "exit 3"])).code).toBe(3);
+    const echoed = await runTool("/bin/cat", [], { input: Buffer.from("picture bytes"), readOutput: true });
+    expect(echoed).toEqual({ code: 0, stdout: "picture bytes" });
+    expect(await runTool("/bin/sh", ["-c", "echo unread; exit 3"])).toEqual({ code: 3, stdout: "" });
     await expect(runTool(join(dir, "absent-tool"), [])).rejects.toThrow("ENOENT");
   });
+
+  // Were the run waiting for the process left behind, it would outlive the test's time limit.
+  it(
+    "does not wait for a process the tool leaves behind, as clipboard tools do",
+    { timeout: 10_000 },
+    async () => {
+      const { code } = await runTool("/bin/sh", ["-c", "sleep 20 & exit 0"], { input: Buffer.from("png") });
+      expect(code).toBe(0);
+    },
+  );
 });

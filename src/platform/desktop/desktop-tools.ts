@@ -32,19 +32,34 @@ export function findOnPath(names: readonly string[], env: Env = process.env): st
 export interface ToolOutcome {
   /** The exit code; null when a signal ended the program. */
   code: number | null;
+  /** What it printed; empty unless asked for. */
   stdout: string;
 }
 
-/** Runs a program to its end; fails only when it cannot be started. */
-export type RunTool = (command: string, args: readonly string[], input?: Buffer) => Promise<ToolOutcome>;
+export interface ToolRun {
+  /** Written to the program's stdin, which is then closed. */
+  input?: Buffer;
+  /**
+   * Collect what the program prints, up to the close of its output. Left off for a tool that leaves a
+   * process behind to serve the clipboard: that process keeps the output open for as long as it lives.
+   */
+  readOutput?: boolean;
+}
 
-export const runTool: RunTool = (command, args, input) =>
+/** Runs a program to its end; fails only when it cannot be started. */
+export type RunTool = (command: string, args: readonly string[], run?: ToolRun) => Promise<ToolOutcome>;
+
+export const runTool: RunTool = (command, args, { input, readOutput = false } = {}) =>
   new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: [input ? "pipe" : "ignore", "pipe", "ignore"] });
+    const child = spawn(command, args, {
+      stdio: [input ? "pipe" : "ignore", readOutput ? "pipe" : "ignore", "ignore"],
+    });
     const chunks: Buffer[] = [];
     child.stdout?.on("data", (chunk: Buffer) => chunks.push(chunk));
     child.once("error", reject);
-    child.once("close", (code) => resolve({ code, stdout: Buffer.concat(chunks).toString("utf8") }));
+    child.once(readOutput ? "close" : "exit", (code: number | null) =>
+      resolve({ code, stdout: Buffer.concat(chunks).toString("utf8") }),
+    );
     if (input) {
       // A tool that exits before reading everything closes the pipe; its exit code tells the outcome.
       child.stdin?.on("error", () => undefined);

@@ -67,7 +67,7 @@ export class ToolClipboard implements ImageClipboard {
       if (!this.tool.env[tool.display]) continue;
       const command = findOnPath(tool.names, this.tool.env);
       if (command === null) continue;
-      const { code } = await this.tool.run(command, tool.args, await encodePng(image));
+      const { code } = await this.tool.run(command, tool.args, { input: await encodePng(image) });
       if (code !== 0)
         throw new Error(`${tool.names[0]} could not take the image (exit code ${String(code)})`);
       return;

@@ -58,7 +58,7 @@ export class ToolSaveDialog implements SaveDialog {
       );
       return { canceled: true };
     }
-    const { code, stdout } = await this.tool.run(zenity, zenityArgs(options));
+    const { code, stdout } = await this.tool.run(zenity, zenityArgs(options), { readOutput: true });
     const filePath = stdout.replace(/\r?\n$/, "");
     if (code !== 0 || filePath === "") {
       // zenity answers 1 for a cancel; anything else is its own failure.
