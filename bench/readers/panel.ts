@@ -25,7 +25,7 @@ import {
   totalCrop,
 } from "../../src/engine/inference/hero-sr-reader.js";
 import { OnnxOcrModel } from "../../src/engine/inference/ocr-model.js";
-import { initPanelHeroModel, readPanelHero } from "../../src/engine/inference/panel-hero-reader.js";
+import { PanelHeroReader } from "../../src/engine/inference/panel-hero-reader.js";
 import { cropBgr } from "../../src/engine/util/frame-buffer.js";
 import { fillBox, solidFrame } from "../../test/support/frames.js";
 import type { Detection, PixelBox } from "../../test/support/onnx-models/index.js";
@@ -165,10 +165,11 @@ export const benches: ReaderBench[] = [
     async prepare() {
       const dir = await models();
       const noodle = new OnnxOcrModel(join(dir, "noodle_text"), "nrtr");
-      await initPanelHeroModel(dir, noodle);
+      const reader = new PanelHeroReader();
+      await reader.initPanelHeroModel(dir, noodle);
       const frame = tabFrame();
       return {
-        withModel: () => readPanelHero(frame.buf, W, H),
+        withModel: () => reader.readPanelHero(frame.buf, W, H),
         withoutModel: async () => {
           const input = panelInput(frame.buf, W, H, PANEL_ROI, INPUT)!;
           const layout = panelLayoutFrom(decodePanelOutput(OUTPUT, DIMS, input, 0.25), W, H);
