@@ -220,7 +220,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp | null
     attempt("stopping the upload scanner", () => state.stopUploadScanner?.());
     const engine = state.engine;
     setEngine(null);
-    if (engine !== null) attempt("stopping the engine", () => engine.stop());
+    if (engine !== null) await attemptAsync("stopping the engine", () => engine.stop());
     attempt("closing Discord presence", () => discordPresence.dispose());
     attempt("disconnecting GEP", () => gep.disconnect());
     await attemptAsync("disconnecting the stats backend", () => mcp.disconnect());
