@@ -122,6 +122,17 @@ describe("tightenToTextColor", () => {
     expect(vision.tightenToTextColor(img.buf, 100, 40, text, 55, 3)).toEqual({ x: 0, y: 0, w: 53, h: 25 });
   });
 
+  it("keeps the box inside the image for any re-pad", () => {
+    const img = solidFrame(100, 40, [20, 20, 20]);
+    fillBox(img, { x: 30, y: 10, w: 20, h: 12 }, text);
+    expect(vision.tightenToTextColor(img.buf, 100, 40, text, 55, 2 ** 31 - 1)).toEqual({
+      x: 0,
+      y: 0,
+      w: 100,
+      h: 40,
+    });
+  });
+
   it("gives null when no pixel is near the colour", () => {
     const img = solidFrame(10, 10, [0, 0, 0]);
     expect(tightenToTextColor(img.buf, 10, 10, text)).toBeNull();
