@@ -249,16 +249,18 @@ export function yoloxDetectorModel(options: {
 /**
  * A text detector of dynamic size giving a probability map [N, 1, H, W]: high where the input is
  * bright (the channel mean of the normalised input above 0), low elsewhere. Draw white text boxes
- * on black to get regions where they are.
+ * on black to get regions where they are. A `gain` of NaN makes a broken model: a map of NaN.
  */
-export function textDetectorModel(options: { inputName?: string; outputName?: string } = {}): Uint8Array {
+export function textDetectorModel(
+  options: { inputName?: string; outputName?: string; gain?: number } = {},
+): Uint8Array {
   const input = options.inputName ?? "x";
   const output = options.outputName ?? "sigmoid_out";
   return encodeGraph({
     name: "text_detector",
     inputs: [{ name: input, dims: ["N", 3, "H", "W"] }],
     outputs: [{ name: output, dims: ["N", 1, "H", "W"] }],
-    initializers: [{ name: "gain", dims: [], data: [10] }],
+    initializers: [{ name: "gain", dims: [], data: [options.gain ?? 10] }],
     nodes: [
       {
         op: "ReduceMean",
