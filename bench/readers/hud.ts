@@ -79,11 +79,13 @@ function hudFrame() {
 export const benches: ReaderBench[] = [
   {
     name: "HUD detector (detectHud)",
-    async prepare() {
+    async prepare(size) {
       const dir = mkdtempSync(join(tmpdir(), "bench-hud-"));
-      writeModelFolder(dir, "hud_unified", { "hud_unified.onnx": hudDetectorModel(HUD, SCALE) });
+      writeModelFolder(dir, "hud_unified", {
+        "hud_unified.onnx": hudDetectorModel(HUD, SCALE, HUD_CLASS_COUNT, size),
+      });
       writeModelFolder(dir, "unified_ocr", {
-        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT) }),
+        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT), size }),
         "dict.txt": dictText(DICT),
       });
       const recognizer = new OnnxOcrModel(join(dir, "unified_ocr"), "nrtr");

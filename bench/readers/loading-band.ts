@@ -21,10 +21,10 @@ const DICT = Array.from("ABCDEFGHIJKLMNOPQRSTUVWXYZ");
 export const benches: ReaderBench[] = [
   {
     name: "loading band",
-    async prepare() {
+    async prepare(size) {
       const dir = mkdtempSync(join(tmpdir(), "bench-loading-band-"));
       writeModelFolder(dir, "headline_text", {
-        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT) }),
+        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT), size }),
         "dict.txt": dictText(DICT),
       });
       const reader = new LoadingScreenReader();

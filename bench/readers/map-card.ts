@@ -22,11 +22,11 @@ const DICT = Array.from("ABCDEFGHIJKLMNOPQRSTUVWXYZ");
 export const benches: ReaderBench[] = [
   {
     name: "map card",
-    async prepare() {
+    async prepare(size) {
       const dir = mkdtempSync(join(tmpdir(), "bench-map-card-"));
-      writeModelFolder(dir, "loading_det", { "inference.onnx": textDetectorModel() });
+      writeModelFolder(dir, "loading_det", { "inference.onnx": textDetectorModel({ size }) });
       writeModelFolder(dir, "noodle_text", {
-        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT) }),
+        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT), size }),
         "dict.txt": dictText(DICT),
       });
       const reader = new MapCardReader();

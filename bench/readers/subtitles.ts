@@ -21,11 +21,11 @@ const DICT = Array.from("ABCDEFGHIJKLMNOPQRSTUVWXYZ[]()");
 export const benches: ReaderBench[] = [
   {
     name: "subtitles",
-    async prepare() {
+    async prepare(size) {
       const dir = mkdtempSync(join(tmpdir(), "bench-subtitles-"));
-      writeModelFolder(dir, "subtitle_det", { "inference.onnx": textDetectorModel() });
+      writeModelFolder(dir, "subtitle_det", { "inference.onnx": textDetectorModel({ size }) });
       writeModelFolder(dir, "subtitle_rec", {
-        "inference.onnx": ctcRecognizerModel({ classCount: ctcClassCount(DICT) }),
+        "inference.onnx": ctcRecognizerModel({ classCount: ctcClassCount(DICT), size }),
         "dict.txt": dictText(DICT),
       });
       const reader = new SubtitleReader();
