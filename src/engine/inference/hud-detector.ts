@@ -21,6 +21,7 @@ import {
   type UnifiedClassName,
 } from "./hud-classes.js";
 import type { HudMode, HudObservation, HudRole } from "./hud-types.js";
+import { HeldRecognizer } from "./held-recognizer.js";
 import { ModelSession } from "./model-session.js";
 import { type OcrCrop, type OcrRead, OnnxOcrModel } from "./ocr-model.js";
 import { vision } from "./vision.js";
@@ -294,13 +295,12 @@ export function observeBoxes(
  */
 export class HudDetector {
   private session: ModelSession | null = null;
-  private recognizer: OnnxOcrModel | null = null;
-  private ownsRecognizer = false;
+  private readonly recognizer = new HeldRecognizer();
   private loading: Promise<void> | null = null;
   private readonly inputs = new FloatBufferPool(3 * YOLO_H * YOLO_W);
 
   unifiedModelsReady(): boolean {
-    return this.session !== null && (this.recognizer?.ready ?? false);
+    return this.session !== null && this.recognizer.ready;
   }
 
   /**
@@ -330,15 +330,11 @@ export class HudDetector {
       },
     });
     if (!this.session) return;
-    if (sharedRecognizer) {
-      if (this.ownsRecognizer && this.recognizer !== sharedRecognizer) await this.recognizer?.dispose();
-      this.recognizer = sharedRecognizer;
-      this.ownsRecognizer = false;
-    } else if (!this.recognizer || !this.ownsRecognizer) {
-      this.recognizer = new OnnxOcrModel(join(modelsDir, OCR_FOLDER), "nrtr");
-      this.ownsRecognizer = true;
-    }
-    await this.recognizer.init();
+    const recognizer = await this.recognizer.take(
+      sharedRecognizer,
+      () => new OnnxOcrModel(join(modelsDir, OCR_FOLDER), "nrtr"),
+    );
+    await recognizer.init();
     log.info(`Unified HUD models loaded in ${Math.round(performance.now() - start)}ms`);
   }
 
@@ -349,11 +345,8 @@ export class HudDetector {
   async disposeUnifiedModels(): Promise<void> {
     while (this.loading) await this.loading.catch(() => undefined);
     const session = this.session;
-    const own = this.ownsRecognizer ? this.recognizer : null;
     this.session = null;
-    this.recognizer = null;
-    this.ownsRecognizer = false;
-    await Promise.all([own?.dispose(), session?.release()]);
+    await Promise.all([this.recognizer.drop(), session?.release()]);
   }
 
   /**
@@ -369,7 +362,7 @@ export class HudDetector {
   ): Promise<HudObservation[]> {
     checkFrame(READER, frame, width, height);
     const session = this.session;
-    const reader = this.recognizer;
+    const reader = this.recognizer.current;
     if (!session || !reader?.ready) return [];
     const region = cropRoi(frame, width, height);
     if (region.w === 0 || region.h === 0) return [];

@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import { checkFrame, cropBgr } from "../util/frame-buffer.js";
 import type { OcrRead } from "./ocr-model.js";
+import { HeldRecognizer } from "./held-recognizer.js";
 import { OnnxOcrModel } from "./ocr-model.js";
 import { vision } from "./vision.js";
 
@@ -325,38 +326,34 @@ export function headlineCrop(
 
 /** The headline read: the `headline_text` recogniser it holds, the live models' shared one or its own. */
 export class LoadingScreenReader {
-  private recognizer: OnnxOcrModel | null = null;
-  private ownsRecognizer = false;
+  private readonly recognizer = new HeldRecognizer();
 
   /**
    * Takes the shared `headline_text` recogniser, or opens its own over the models folder, and
    * initialises it unless ready; does nothing while it holds one. A failing initialisation propagates.
    */
   async initLoadingScreenModel(modelsDir: string, shared?: OnnxOcrModel): Promise<void> {
-    if (this.recognizer) return;
-    const model = shared ?? new OnnxOcrModel(join(modelsDir, HEADLINE_MODEL), "nrtr");
-    this.recognizer = model;
-    this.ownsRecognizer = shared === undefined;
+    if (this.recognizer.current) return;
+    const model = await this.recognizer.take(
+      shared,
+      () => new OnnxOcrModel(join(modelsDir, HEADLINE_MODEL), "nrtr"),
+    );
     if (!model.ready) await model.init();
   }
 
   loadingScreenReady(): boolean {
-    return this.recognizer?.ready ?? false;
+    return this.recognizer.ready;
   }
 
   /** Drops the held recogniser, disposing it only when the reader opened it. */
-  async disposeLoadingScreenModel(): Promise<void> {
-    const model = this.recognizer;
-    const own = this.ownsRecognizer;
-    this.recognizer = null;
-    this.ownsRecognizer = false;
-    if (model && own) await model.dispose();
+  disposeLoadingScreenModel(): Promise<void> {
+    return this.recognizer.drop();
   }
 
   /** The headline of a loading screen as the recogniser reads it, or null when there is none. */
   async extractLoadingHeadline(frame: Uint8Array, width: number, height: number): Promise<OcrRead | null> {
     checkFrame(READER, frame, width, height);
-    const model = this.recognizer;
+    const model = this.recognizer.current;
     if (!model?.ready) return null;
     const band = detectLoadingBand(frame, width, height);
     if (!band) return null;

@@ -5,6 +5,7 @@ import { matchHeroName } from "../../shared/catalogue/index.js";
 import { detectPanelLayout, initPanelDetector } from "../analysis/panel-detector.js";
 import { CLS_HERO_NAME } from "../analysis/types.js";
 import { checkFrame, cropBgr } from "../util/frame-buffer.js";
+import { HeldRecognizer } from "./held-recognizer.js";
 import { OnnxOcrModel } from "./ocr-model.js";
 
 export const OCR_FOLDER = "noodle_text";
@@ -22,30 +23,23 @@ const READER = "Panel hero reader";
 
 /** The panel hero read: the recogniser it holds (the live models' shared one, or its own) over the process's panel detector. */
 export class PanelHeroReader {
-  private recognizer: OnnxOcrModel | null = null;
-  private ownsRecognizer = false;
+  private readonly recognizer = new HeldRecognizer();
 
   /**
    * Takes the shared recogniser (or keeps or opens one of its own over `<modelsDir>/noodle_text`) and,
    * at the same time, initialises it unless ready and loads the panel detector; fails when either fails.
    */
   async initPanelHeroModel(modelsDir: string, sharedRecognizer?: OnnxOcrModel): Promise<void> {
-    const previous = this.recognizer;
-    if (sharedRecognizer) {
-      if (this.ownsRecognizer && previous !== sharedRecognizer) await previous?.dispose();
-      this.recognizer = sharedRecognizer;
-      this.ownsRecognizer = false;
-    } else if (!previous || !this.ownsRecognizer) {
-      this.recognizer = new OnnxOcrModel(join(modelsDir, OCR_FOLDER), "nrtr");
-      this.ownsRecognizer = true;
-    }
-    const held = this.recognizer!;
+    const held = await this.recognizer.take(
+      sharedRecognizer,
+      () => new OnnxOcrModel(join(modelsDir, OCR_FOLDER), "nrtr"),
+    );
     await Promise.all([held.ready ? undefined : held.init(), initPanelDetector(modelsDir)]);
   }
 
   /** Whether the held recogniser is ready (the panel detector's state is not part of it). */
   panelHeroReady(): boolean {
-    return this.recognizer?.ready ?? false;
+    return this.recognizer.ready;
   }
 
   /**
@@ -54,7 +48,7 @@ export class PanelHeroReader {
    */
   async readPanelHero(frame: Uint8Array, width: number, height: number): Promise<PanelHeroRead | null> {
     checkFrame(READER, frame, width, height);
-    const reader = this.recognizer;
+    const reader = this.recognizer.current;
     if (!reader?.ready) return null;
     const layout = await detectPanelLayout(frame, width, height);
     const name = layout?.find((d) => d.classId === CLS_HERO_NAME);

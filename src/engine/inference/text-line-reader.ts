@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import type { Rect } from "../analysis/types.js";
 import { checkFrame, cropBgr } from "../util/frame-buffer.js";
+import { HeldRecognizer } from "./held-recognizer.js";
 import { type OcrCrop, type OcrMode, type OcrRead, OnnxOcrModel } from "./ocr-model.js";
 import { DET_MIN_SIZE, dbPostProcess, preprocessDet, TextDetector, type TextBox } from "./text-detection.js";
 
@@ -33,8 +34,7 @@ export interface RegionLine {
 
 export class TextLineReader {
   private detector: TextDetector | null = null;
-  private recognizer: OnnxOcrModel | null = null;
-  private ownsRecognizer = false;
+  private readonly recognizer = new HeldRecognizer();
   private loading: Promise<void> | null = null;
 
   constructor(
@@ -45,7 +45,7 @@ export class TextLineReader {
 
   /** Both models are loaded and ready. */
   get ready(): boolean {
-    return this.detector !== null && (this.recognizer?.ready ?? false);
+    return this.detector !== null && this.recognizer.ready;
   }
 
   /**
@@ -63,11 +63,11 @@ export class TextLineReader {
   private async loadMissing(modelsDir: string, shared: OnnxOcrModel | undefined): Promise<void> {
     if (this.ready) return;
     this.detector ??= await TextDetector.open(modelsDir, this.models.detector);
-    if (!this.recognizer) {
-      this.recognizer = shared ?? new OnnxOcrModel(join(modelsDir, this.models.recognizer), this.models.mode);
-      this.ownsRecognizer = shared === undefined;
-    }
-    if (!this.recognizer.ready) await this.recognizer.init();
+    const { recognizer, mode } = this.models;
+    const held =
+      this.recognizer.current ??
+      (await this.recognizer.take(shared, () => new OnnxOcrModel(join(modelsDir, recognizer), mode)));
+    if (!held.ready) await held.init();
   }
 
   /**
@@ -77,11 +77,8 @@ export class TextLineReader {
   protected async release(): Promise<void> {
     if (this.loading) await this.loading.catch(() => undefined);
     const detector = this.detector;
-    const own = this.ownsRecognizer ? this.recognizer : null;
     this.detector = null;
-    this.recognizer = null;
-    this.ownsRecognizer = false;
-    await Promise.all([detector?.release(), own?.dispose()]);
+    await Promise.all([detector?.release(), this.recognizer.drop()]);
   }
 
   /**
@@ -99,7 +96,7 @@ export class TextLineReader {
   ): Promise<RegionLine[]> {
     checkFrame(this.name, frame, width, height);
     const detector = this.detector;
-    const recognizer = this.recognizer;
+    const recognizer = this.recognizer.current;
     if (!detector || !recognizer?.ready) return [];
     if (region.w <= 0 || region.h <= 0) return [];
     const image = cropBgr(frame, width, region);
