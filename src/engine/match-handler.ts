@@ -74,7 +74,9 @@ function carriedFresh(old: PlayerState, timestamp: number): PlayerState {
   Object.assign(player, { battletag, team, teamSide, isLocal, role, slot, inParty, joinedAt, leftAt });
   const last = old.heroSwaps.at(-1);
   if (last) {
-    player.heroSwaps = [{ hero: last.hero, detectedAt: timestamp, source: last.source, statsAtDetection: emptyStats() }];
+    player.heroSwaps = [
+      { hero: last.hero, detectedAt: timestamp, source: last.source, statsAtDetection: emptyStats() },
+    ];
   }
   return player;
 }
