@@ -235,9 +235,12 @@ describe("match start", () => {
 
   it("carries every player of a match that never ended, and none of one that did", () => {
     const early = setup();
-    early.handler.handleEvent(rosterEvent(0, -5, { isLocal: true }));
+    early.handler.handleEvent(rosterEvent(0, -5, { isLocal: true, kills: 1 }));
+    const lobby = early.handler.matchState.players.get("KESTREL#1234");
     early.handler.handleEvent(lifecycle("MatchStartEvent", 0));
+    // Reported before any match start: the lobby of this match, carried as it is.
     expect(early.handler.matchState.players.size).toBe(1);
+    expect(early.handler.matchState.players.get("KESTREL#1234")).toBe(lobby);
     expect(early.handler.matchState.localTeam).toBe(0);
 
     const ended = setup();
