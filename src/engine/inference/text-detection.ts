@@ -48,29 +48,13 @@ export function detInputSize(width: number, height: number): { width: number; he
   return { width: side(width), height: side(height) };
 }
 
-// (byte / 255 - MEAN[c]) / STD[c] for every byte of every channel.
-const NORMALISED = [0, 1, 2].map((c) =>
-  Float32Array.from({ length: 256 }, (_, v) => (v / 255 - MEAN[c]!) / STD[c]!),
-);
-
 /**
  * Resizes a BGR crop to the detector's input size and lays it out planar: plane c holds byte c of
  * each pixel (B, G, R), normalised with the means and deviations in the order listed.
  */
 export function preprocessDet(bgr: Uint8Array, width: number, height: number): DetInput {
   const size = detInputSize(width, height);
-  const resized =
-    size.width === width && size.height === height
-      ? bgr
-      : vision.resizeBgr(bgr, width, height, size.width, size.height);
-  const plane = size.width * size.height;
-  const tensor = new Float32Array(3 * plane);
-  const [n0, n1, n2] = NORMALISED as [Float32Array, Float32Array, Float32Array];
-  for (let p = 0, i = 0; p < plane; p++, i += 3) {
-    tensor[p] = n0[resized[i]!]!;
-    tensor[plane + p] = n1[resized[i + 1]!]!;
-    tensor[2 * plane + p] = n2[resized[i + 2]!]!;
-  }
+  const tensor = vision.normalizedTensor(bgr, width, height, size.width, size.height, MEAN, STD);
   return {
     tensor,
     width: size.width,
