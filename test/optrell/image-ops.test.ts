@@ -36,7 +36,7 @@ describe("normalizedTensor", () => {
     expect(tensor.length).toBe(3 * plane);
     for (const p of [0, 17, plane - 1]) {
       for (let c = 0; c < 3; c++) {
-        expect(tensor[c * plane + p]).toBeCloseTo((resized[p * 3 + c]! / 255 - mean[c]) / std[c], 5);
+        expect(tensor[c * plane + p]).toBeCloseTo((resized[p * 3 + c]! / 255 - mean[c]!) / std[c]!, 5);
       }
     }
   });

@@ -65,10 +65,6 @@ export class ModelSession {
     return this.session.outputNames;
   }
 
-  get released(): boolean {
-    return this.releasing !== null;
-  }
-
   /** One run; fails once `release` has been called. */
   async run(feeds: ort.InferenceSession.FeedsType): Promise<ort.InferenceSession.ReturnType> {
     if (this.releasing) throw new Error(`${this.label} was released`);

@@ -76,7 +76,7 @@ export function decodeYolox(
 }
 
 /** Two boxes of the same class compete; boxes of different classes never suppress each other. */
-export const sameClass = (a: ScoredBox, b: ScoredBox): boolean => a.classId === b.classId;
+const sameClass = (a: ScoredBox, b: ScoredBox): boolean => a.classId === b.classId;
 
 /**
  * The boxes by falling score (equal scores keep their order), each dropped when a box kept before it
