@@ -81,7 +81,7 @@ async function shutDown(options: ShutDownOptions): Promise<void> {
   attempt("stopping the submission queue", () => ready.submissionQueue?.dispose());
   const engine = state.engine;
   setEngine(null);
-  if (engine !== null) attempt("stopping the engine", () => engine.stop());
+  if (engine !== null) await attemptAsync("stopping the engine", () => engine.stop());
   attempt("closing Discord presence", () => singletons.discordPresence.dispose());
   attempt("disconnecting GEP", () => singletons.gep.disconnect());
   await attemptAsync("disconnecting the stats backend", () => singletons.mcp.dispose());
