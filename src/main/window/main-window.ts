@@ -3,7 +3,7 @@
 import type { DesktopWindow, WindowFactory } from "../../platform/desktop/desktop-window.js";
 import type { Rect, Screen } from "../../platform/desktop/screen.js";
 import type { Shell } from "../../platform/desktop/shell.js";
-import { isWebAddress } from "../../platform/desktop/shell.js";
+import { isWebAddress } from "../../shared/web-address.js";
 import type { Tray, TrayFactory } from "../../platform/desktop/tray.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
