@@ -7,20 +7,10 @@ import type { SystemMessage, SystemStatusState } from "../../src/shared/system-s
 import { launchChromium } from "../support/chromium.js";
 import type { Browser } from "../support/chromium.js";
 import { FixtureMain } from "../support/fixture-main.js";
+import { drawnOver } from "../support/page-probes.js";
 
 function statusWith(...messages: SystemMessage[]): SystemStatusState {
   return { minClientVersion: null, currentVersion: "0.1.0", updateRequired: false, messages };
-}
-
-/** The class of the element drawn at the middle of `selector`'s box, and of its nearest card or bar. */
-async function drawnAt(page: Page, selector: string): Promise<string | undefined> {
-  const box = await page.locator(selector).boundingBox();
-  if (box === null) throw new Error(`${selector} is not drawn`);
-  return page.evaluate(
-    ([x, y]) =>
-      document.elementFromPoint(x as number, y as number)?.closest(".titlebar, .full-window")?.className,
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
 }
 
 describe("frame cards in Chromium", { timeout: 60_000 }, () => {
@@ -57,8 +47,8 @@ describe("frame cards in Chromium", { timeout: 60_000 }, () => {
     const signIn = page.getByRole("button", { name: "Sign in with Google" });
     await signIn.waitFor();
     expect(await page.getByText("Open Tab for full match data").count()).toBe(0);
-    expect(await drawnAt(page, ".sidebar")).toBe("full-window full-window--auth");
-    expect(await drawnAt(page, ".titlebar__title")).toBe("titlebar");
+    expect(await drawnOver(page, ".sidebar")).toBe("full-window full-window--auth");
+    expect(await drawnOver(page, ".titlebar__title")).toBe("titlebar");
     await page.getByRole("button", { name: "Maximize" }).click();
     await expect.poll(() => main.callsOf("windowMaximize")).toEqual([[]]);
 

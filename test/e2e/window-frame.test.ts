@@ -25,6 +25,7 @@ import type { FakeTallyhub } from "../fakes/backend/index.js";
 import { launchChromium } from "../support/chromium.js";
 import type { Browser } from "../support/chromium.js";
 import { FollowingBrowser } from "../support/following-browser.js";
+import { drawnOver } from "../support/page-probes.js";
 
 declare const self: { api: KestravaApi };
 
@@ -36,7 +37,7 @@ async function reload(page: Page): Promise<void> {
   await page.waitForSelector("[data-view]");
   await page.evaluate(async () => {
     await self.api.getChangelog();
-    await new Promise(requestAnimationFrame);
+    await new Promise((drawn) => setTimeout(drawn, 20));
   });
 }
 
@@ -111,14 +112,8 @@ describe("the window frame of the started app", { timeout: 90_000 }, () => {
     await page.evaluate(() => self.api.mcpLogout());
     const card = page.getByRole("dialog", { name: "Welcome to Kestrava" });
     await card.waitFor();
-    const drawnOver = (selector: string) =>
-      page.evaluate((query) => {
-        const box = document.querySelector(query)!.getBoundingClientRect();
-        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return top?.closest(".titlebar, .full-window")?.className;
-      }, selector);
-    expect(await drawnOver(".sidebar")).toBe("full-window full-window--auth");
-    expect(await drawnOver(".titlebar__title")).toBe("titlebar");
+    expect(await drawnOver(page, ".sidebar")).toBe("full-window full-window--auth");
+    expect(await drawnOver(page, ".titlebar__title")).toBe("titlebar");
 
     let release: () => void = () => {};
     const browserWaits = new Promise<void>((done) => (release = done));
