@@ -1,35 +1,22 @@
 // The app started on a fresh data folder against the fake Tallyhub, its main window's page in a real
 // Chromium: the sign-in card first, the slides once signed in, "What's New" after an update, the
 // developer-mode gesture and the window buttons.
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parse } from "yaml";
 import type { KestravaApi } from "../../src/bridge/types.js";
 import { APP_ROOT, APP_VERSION } from "../../src/main/app-info.js";
 import { loadAppState, updateAppState } from "../../src/main/app-state.js";
-import { createStandInRuntime } from "../../src/main/app/desktop-runtime.js";
-import { startApp } from "../../src/main/app/startup.js";
-import type { RunningApp } from "../../src/main/app/startup.js";
 import { CHANGELOG_FILE, parseChangelog } from "../../src/main/changelog.js";
 import { CONFIG_PATH } from "../../src/main/config/config-file.js";
-import { IpcMain } from "../../src/main/ipc/ipc-main.js";
-import { CHROMIUM_ENV } from "../../src/platform/desktop/browser-launcher.js";
-import type { StandInWindow } from "../../src/platform/desktop/stand-in-window.js";
 import { SLIDES } from "../../src/renderer/src/components/gates/slides.js";
-import { log, LogLevel } from "../../src/shared/node/logger.js";
-import type { ModuleLogger } from "../../src/shared/node/logger.js";
-import { startFakeTallyhub } from "../fakes/backend/index.js";
-import type { FakeTallyhub } from "../fakes/backend/index.js";
-import { launchChromium } from "../support/chromium.js";
-import type { Browser } from "../support/chromium.js";
-import { FollowingBrowser } from "../support/following-browser.js";
+import { startAppInChromium } from "../support/app-in-chromium.js";
+import type { AppInChromium } from "../support/app-in-chromium.js";
 import { drawnOver } from "../support/page-probes.js";
 
 declare const self: { api: KestravaApi };
-
-const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
 
 /** Reloads the page and waits until the asks its cards make at mount have been answered. */
 async function reload(page: Page): Promise<void> {
@@ -42,40 +29,16 @@ async function reload(page: Page): Promise<void> {
 }
 
 describe("the window frame of the started app", { timeout: 90_000 }, () => {
-  let fake: FakeTallyhub;
-  let app: RunningApp;
-  let browser: Browser;
+  let started: AppInChromium;
   let page: Page;
-  const exits: number[] = [];
-  const shell = new FollowingBrowser();
 
   beforeAll(async () => {
-    process.env[CHROMIUM_ENV] = "none";
-    log.setConsoleLevel(LogLevel.SILENT);
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    fake = await startFakeTallyhub();
-    writeFileSync(CONFIG_PATH, `mcp:\n  url: ${fake.mcpUrl}\n`);
-    const runtime = createStandInRuntime();
-    runtime.desktop.shell = shell;
-    const started = await startApp({
-      args: [],
-      ipc: new IpcMain({ log: quiet }),
-      runtime,
-      exit: (code) => exits.push(code),
-    });
-    if (started === null) throw new Error("the app did not start");
-    app = started;
-    browser = await launchChromium();
-    page = await browser.context.newPage();
-    await page.goto((app.windows.window as StandInWindow).pageUrl ?? "");
+    started = await startAppInChromium();
+    page = started.page;
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.quit();
-    await fake?.close();
-    vi.restoreAllMocks();
+    await started?.close();
   });
 
   it("shows the sign-in card first, the six slides once signed in, and none after Got it", async () => {
@@ -117,12 +80,12 @@ describe("the window frame of the started app", { timeout: 90_000 }, () => {
 
     let release: () => void = () => {};
     const browserWaits = new Promise<void>((done) => (release = done));
-    shell.beforeFollow = () => browserWaits;
+    started.shell.beforeFollow = () => browserWaits;
     await card.getByRole("button", { name: "Sign in with Google" }).click();
     const waiting = card.getByRole("button", { name: "Waiting for browser..." });
     await waiting.waitFor();
     expect(await waiting.isDisabled()).toBe(true);
-    shell.beforeFollow = null;
+    started.shell.beforeFollow = null;
     release();
     await card.waitFor({ state: "detached" });
     expect(await page.getByRole("dialog").count()).toBe(0);
@@ -137,7 +100,7 @@ describe("the window frame of the started app", { timeout: 90_000 }, () => {
     await page.getByRole("button", { name: "Debug" }).waitFor();
     expect(await page.getByRole("button", { name: "Engine not running" }).count()).toBe(1);
 
-    const window = app.windows.window as StandInWindow;
+    const { window, exits } = started;
     await page.getByRole("button", { name: "Maximize" }).click();
     await expect.poll(() => window.isMaximized()).toBe(true);
     await page.getByRole("button", { name: "Close" }).click();

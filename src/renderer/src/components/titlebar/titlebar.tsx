@@ -2,7 +2,7 @@
 // development-backend and unsupported-models pills, and the window buttons. It drags the window and
 // stays above every full-window card.
 import { Minus, Square, X } from "lucide-react";
-import type { MouseEvent } from "react";
+import type { MouseEvent, ReactNode } from "react";
 import { useRef } from "react";
 import { useApi } from "../../api-context.js";
 import { Tooltip } from "../common/tooltip.js";
@@ -56,31 +56,36 @@ export function Titlebar({ now = Date.now }: TitlebarProps) {
         </Tooltip>
       )}
       <div className="titlebar__buttons">
-        <button
-          type="button"
-          className="titlebar__button"
-          aria-label="Minimize"
-          onClick={() => api.windowMinimize()}
-        >
+        <WindowButton label="Minimize" onClick={() => api.windowMinimize()}>
           <Minus size={14} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="titlebar__button"
-          aria-label="Maximize"
-          onClick={() => api.windowMaximize()}
-        >
+        </WindowButton>
+        <WindowButton label="Maximize" onClick={() => api.windowMaximize()}>
           <Square size={12} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="titlebar__button titlebar__button--close"
-          aria-label="Close"
-          onClick={onClose}
-        >
+        </WindowButton>
+        <WindowButton label="Close" className="titlebar__button--close" onClick={onClose}>
           <X size={14} aria-hidden="true" />
-        </button>
+        </WindowButton>
       </div>
     </header>
+  );
+}
+
+interface WindowButtonProps {
+  label: string;
+  className?: string;
+  onClick(event: MouseEvent<HTMLButtonElement>): void;
+  children: ReactNode;
+}
+
+function WindowButton({ label, className, onClick, children }: WindowButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`titlebar__button${className ? ` ${className}` : ""}`}
+      aria-label={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }
