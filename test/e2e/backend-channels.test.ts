@@ -1,43 +1,33 @@
 // The app started against the fake Tallyhub, its main window's page in a real Chromium: the page
 // signs in through the app (the test's browser follows the authorisation to the loopback callback)
 // and calls every backend channel, getting the fake's answers or the tool's failure message.
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
-import { createStandInRuntime } from "../../src/main/app/desktop-runtime.js";
-import { CONFIG_PATH } from "../../src/main/config/config-file.js";
 import { authStorePath } from "../../src/main/mcp/auth-store.js";
-import { startFakeTallyhub } from "../fakes/backend/index.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
-import { openAppPage, quietHeadlessApp } from "../support/app-page.js";
-import type { AppPage } from "../support/app-page.js";
-import { FollowingBrowser } from "../support/following-browser.js";
+import { startAppInChromium } from "../support/app-in-chromium.js";
+import type { AppInChromium } from "../support/app-in-chromium.js";
+import type { FollowingBrowser } from "../support/following-browser.js";
 import { callAll } from "../support/page-calls.js";
 import type { Call } from "../support/page-calls.js";
 
 declare const self: { api: KestravaApi; seen: string[] };
 
 describe("backend channels in Chromium", { timeout: 60_000 }, () => {
+  let started: AppInChromium;
   let fake: FakeTallyhub;
-  let opened: AppPage | undefined;
   let page: Page;
-  const shell = new FollowingBrowser();
+  let shell: FollowingBrowser;
 
   beforeAll(async () => {
-    quietHeadlessApp();
-    fake = await startFakeTallyhub();
-    writeFileSync(CONFIG_PATH, `mcp:\n  url: ${fake.mcpUrl}\n`);
-    const runtime = createStandInRuntime();
-    runtime.desktop.shell = shell;
-    opened = await openAppPage(runtime);
-    page = opened.page;
+    started = await startAppInChromium();
+    ({ fake, page, shell } = started);
   });
 
   afterAll(async () => {
-    await opened?.close();
-    await fake?.close();
-    vi.restoreAllMocks();
+    await started?.close();
   });
 
   it("signs in from the page, then answers every backend channel from the backend", async () => {

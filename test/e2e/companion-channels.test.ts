@@ -2,12 +2,11 @@
 // real Chromium: the page walks the companion's readiness through every state while it signs in to the
 // backend and to Codex and sets up providers, edits the companion's settings and files, and saves and
 // copies pictures through the desktop's (scripted) dialog and clipboard.
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
-import { createStandInRuntime } from "../../src/main/app/desktop-runtime.js";
 import {
   ORLUNE_DIR,
   OrluneFileManager,
@@ -20,12 +19,10 @@ import { CONFIG_PATH } from "../../src/main/config/config-file.js";
 import { dataPath } from "../../src/shared/node/data-dir.js";
 import { ORLUNE_DEFAULTS } from "../../src/shared/orlune-defaults.js";
 import { FakeAiServer, freePort } from "../fakes/ai/fake-ai.js";
-import { startFakeTallyhub } from "../fakes/backend/index.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
 import { RecordingClipboard, ScriptedSaveDialog } from "../support/desktop-answers.js";
-import { openAppPage, quietHeadlessApp } from "../support/app-page.js";
-import type { AppPage } from "../support/app-page.js";
-import { FollowingBrowser } from "../support/following-browser.js";
+import { startAppInChromium } from "../support/app-in-chromium.js";
+import type { AppInChromium } from "../support/app-in-chromium.js";
 import { callAll, callOne } from "../support/page-calls.js";
 
 declare const self: { api: KestravaApi; seen: string[] };
@@ -33,30 +30,26 @@ declare const self: { api: KestravaApi; seen: string[] };
 describe("companion channels in Chromium", { timeout: 60_000 }, () => {
   let fake: FakeTallyhub;
   let ai: FakeAiServer;
-  let opened: AppPage | undefined;
+  let opened: AppInChromium | undefined;
   let page: Page;
-  const shell = new FollowingBrowser();
   const dialog = new ScriptedSaveDialog();
   const clipboard = new RecordingClipboard();
 
   beforeAll(async () => {
-    quietHeadlessApp();
-    fake = await startFakeTallyhub();
     ai = await new FakeAiServer().start();
     setProviderEndpoints({
       codex: ai.codexEndpoints(await freePort()),
       codexTokenPath: dataPath("codex-home", "auth.json"),
     });
-    writeFileSync(CONFIG_PATH, `mcp:\n  url: ${fake.mcpUrl}\n`);
-    const runtime = createStandInRuntime();
-    Object.assign(runtime.desktop, { shell, dialogs: dialog, clipboard });
-    opened = await openAppPage(runtime);
-    page = opened.page;
+    opened = await startAppInChromium({
+      prepare: (runtime) => Object.assign(runtime.desktop, { dialogs: dialog, clipboard }),
+    });
+    ({ fake, page } = opened);
   });
 
   afterAll(async () => {
     await opened?.close();
-    await Promise.all([fake?.close(), ai?.stop()]);
+    await ai?.stop();
     resetProviderEndpoints();
     vi.restoreAllMocks();
   });
