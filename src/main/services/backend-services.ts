@@ -2,6 +2,7 @@
 // client, the submission queue, the system-status poller, recordings with their uploads and downloads,
 // the environment report and the backend and bug-report channels.
 import type { MatchPayload } from "../../shared/match-payload.js";
+import type { SystemMessage } from "../../shared/system-status.js";
 import type { ScreenshotUpload, SubmissionQueueState } from "../../shared/submission-queue.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import type { RunningEngine } from "../app/process-state.js";
@@ -21,7 +22,8 @@ export interface McpToolInfo {
 /** The backend's system status: the oldest supported client version and its messages. */
 export interface SystemStatus {
   min_client_version: string | null;
-  messages: unknown[];
+  /** null when the answer held no list: it then says nothing of what the backend still shows. */
+  messages: SystemMessage[] | null;
 }
 
 /** The app's one connection to the stats backend; every caller in the main process shares it. */
@@ -35,6 +37,7 @@ export interface McpClient {
   callTool(name: string, args?: Record<string, unknown>): Promise<unknown>;
   listTools(): Promise<McpToolInfo[]>;
   whoami(): Promise<BackendAccount>;
+  /** Fails when the call fails and when the backend refuses ({error}). */
   getSystemStatus(currentVersion: string): Promise<SystemStatus>;
   /** Whether a sign-in is pending. */
   needsAuth(): boolean;

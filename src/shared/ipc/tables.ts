@@ -41,6 +41,8 @@ import type { EngineIpcEvent, EngineLogEvent } from "../engine-events.js";
 import type { GepDebugEvent, GepStatus } from "../gep-status.js";
 import type { MatchStateDict } from "../match-state-dict.js";
 import type { SubmissionQueueState } from "../submission-queue.js";
+import type { SystemStatusState } from "../system-status.js";
+import type { BugReportResult } from "../bug-report.js";
 import type { HardwareReportResult, ModelSupport, ModelTestRecord } from "../model-diagnostics.js";
 import type { OrluneDefaults } from "../orlune-defaults.js";
 import type { OrluneReadiness } from "../orlune-readiness.js";
@@ -48,6 +50,7 @@ import { carries, defineCommand, defineEvent, defineInvoke, returns } from "./ch
 import {
   aiConfigPatch,
   bannerConfigPatch,
+  bugReportRequest,
   dashboardConfigPatch,
   devConfigPatch,
   discordPresencePatch,
@@ -240,8 +243,8 @@ export const updateIpc = {
 };
 
 export const systemStatusIpc = {
-  getSystemStatus: defineInvoke("system-status:get", args([]), returns<unknown>()),
-  onSystemStatusChanged: defineEvent("system-status:changed", carries<unknown>()),
+  getSystemStatus: defineInvoke("system-status:get", args([]), returns<SystemStatusState>()),
+  onSystemStatusChanged: defineEvent("system-status:changed", carries<SystemStatusState>()),
   dismissSystemMessage: defineInvoke("system-status:dismiss-message", args([id])),
 };
 
@@ -272,8 +275,8 @@ export const onboardingIpc = {
 export const bugReportIpc = {
   submitBugReport: defineInvoke(
     "bug-report:submit",
-    args([record]),
-    returns<{ reportId: string; files: unknown[] }>(),
+    args([bugReportRequest]),
+    returns<BugReportResult>(),
   ),
 };
 

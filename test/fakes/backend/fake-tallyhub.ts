@@ -9,6 +9,8 @@
 // - `failNext` / `failAlways`: per-tool faults (an error result, a refusal record, a connection
 //   dropped before or after the tool ran, a delay); `oauth.switches`: the authorisation faults.
 // - `log`: every connect, tool call, OAuth step and route call, in order.
+// - `objectStore`: the fake object store the presigned addresses point at (bug-report bundles now,
+//   recording parts and downloads later), started and closed with the backend.
 import { createServer } from "node:http";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -25,6 +27,7 @@ import {
 import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
 import { CallLog } from "./call-log.js";
 import { FakeOAuthProvider } from "./fake-oauth.js";
+import { FakeObjectStore } from "../object-store/index.js";
 import { createFixtures } from "./fixtures.js";
 import type { BackendFixtures } from "./fixtures.js";
 import { defaultTools, isRawToolResult, rawResultOf } from "./tools.js";
@@ -67,6 +70,7 @@ export class FakeTallyhub {
   readonly oauth = new FakeOAuthProvider(this.log);
   readonly tools = defaultTools();
   fixtures: BackendFixtures = createFixtures();
+  readonly objectStore = new FakeObjectStore();
   private readonly faults = new Map<string, ArmedFault>();
   private readonly extraRoutes = express.Router();
   private server: Server | null = null;
@@ -88,6 +92,7 @@ export class FakeTallyhub {
     this.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     server.on("request", this.app());
     this.server = server;
+    await this.objectStore.start();
     return this;
   }
 
@@ -97,6 +102,7 @@ export class FakeTallyhub {
     if (server === null) return;
     server.closeAllConnections();
     await new Promise((closed) => server.close(closed));
+    await this.objectStore.close();
   }
 
   addTool(name: string, tool: FakeTool): void {
@@ -196,7 +202,11 @@ export class FakeTallyhub {
           return { isError: true, content: [{ type: "text", text: fault.text ?? `${name} failed` }] };
         }
         if (fault?.kind === "refusal") return jsonText({ error: fault.error });
-        const value = await tool.handle(args, { fixtures: this.fixtures, log: this.log });
+        const value = await tool.handle(args, {
+          fixtures: this.fixtures,
+          log: this.log,
+          objectStore: this.objectStore,
+        });
         if (fault?.kind === "drop-after") dropConnection();
         return isRawToolResult(value) ? rawResultOf(value) : jsonText(value);
       });
