@@ -271,7 +271,9 @@ export function initCrashDiagnostics(options: CrashDiagnosticsOptions): CrashDia
       logAppMetrics("after child process gone");
     }),
     options.processGone?.onPageProcessGone((gone) => {
-      log.warn(`Renderer process gone: reason=${gone.reason} exitCode=${gone.exitCode} url=${gone.url ?? "?"}`);
+      log.warn(
+        `Renderer process gone: reason=${gone.reason} exitCode=${gone.exitCode} url=${gone.url ?? "?"}`,
+      );
     }),
   ];
 

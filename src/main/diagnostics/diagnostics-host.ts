@@ -2,6 +2,11 @@
 // the GPU, the user's folders, the system facility and the game's window diagnostics. Start-up makes
 // one from the runtime; tests make their own.
 import type { WindowDiagnostics } from "optrell";
+import { vision } from "../../engine/inference/vision.js";
+import { dataDir } from "../../shared/node/data-dir.js";
+import { APP_VERSION } from "../app-info.js";
+import type { DesktopRuntime } from "../app/desktop-runtime.js";
+import { loadConfig } from "../config/config-file.js";
 import type { GpuInfoSource } from "../../platform/desktop/gpu-info.js";
 import type { Screen } from "../../platform/desktop/screen.js";
 import type { SystemFacility } from "../../platform/system/system-facility.js";
@@ -31,4 +36,25 @@ export interface DiagnosticsHost {
   rawConfig(): RawUserConfig;
   /** The image addon's view of the game's windows; throws when it cannot answer. */
   windowDiagnostics(): WindowDiagnostics;
+}
+
+/** The host of this app in `runtime`. */
+export function runtimeDiagnosticsHost(runtime: DesktopRuntime, packaged: boolean): DiagnosticsHost {
+  const { desktop } = runtime;
+  return {
+    appVersion: APP_VERSION,
+    packaged,
+    exePath: process.execPath,
+    runtimeVersions: { ...runtime.versions },
+    locales: runtime.locales,
+    screen: desktop.screen,
+    gpuInfo: desktop.gpuInfo,
+    gpuFeatureStatus: () => desktop.gpuFeatureStatus(),
+    documentsDir: runtime.folders.documents,
+    crashDumpsDir: runtime.folders.crashDumps,
+    dataDir: dataDir(),
+    system: runtime.system,
+    rawConfig: () => loadConfig(),
+    windowDiagnostics: () => vision.getOverwatchWindowDiagnostics(),
+  };
 }

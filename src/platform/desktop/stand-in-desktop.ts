@@ -19,6 +19,8 @@ export interface DesktopFacilities {
   shell: Shell;
   createTray: TrayFactory;
   gpuInfo: GpuInfoSource;
+  /** The web engine's GPU features and their states. */
+  gpuFeatureStatus(): Record<string, string>;
 }
 
 /** Windows served by `transport`; each window's browser keeps its profile in the data folder. */
@@ -36,5 +38,7 @@ export function createStandInDesktop(
     shell: new XdgShell(),
     createTray: (icon) => new LoggingTray(icon),
     gpuInfo: () => readLinuxGpuInfo(),
+    // The windows' pages draw in a browser of their own: this process holds no GPU features.
+    gpuFeatureStatus: () => ({}),
   };
 }

@@ -273,11 +273,7 @@ export const onboardingIpc = {
 };
 
 export const bugReportIpc = {
-  submitBugReport: defineInvoke(
-    "bug-report:submit",
-    args([bugReportRequest]),
-    returns<BugReportResult>(),
-  ),
+  submitBugReport: defineInvoke("bug-report:submit", args([bugReportRequest]), returns<BugReportResult>()),
 };
 
 export const diagnosticsIpc = {

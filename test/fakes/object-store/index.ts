@@ -1,4 +1,9 @@
-export { EXPIRES_PARAM, FakeObjectStore, SIGNATURE_PARAM, startFakeObjectStore } from "./fake-object-store.js";
+export {
+  EXPIRES_PARAM,
+  FakeObjectStore,
+  SIGNATURE_PARAM,
+  startFakeObjectStore,
+} from "./fake-object-store.js";
 export type {
   FakeObjectStoreOptions,
   StoredObject,
