@@ -41,6 +41,8 @@ export interface StoredObject {
 export interface StoreRequest {
   method: string;
   key: string;
+  /** The path and query as sent, signature included. */
+  url: string;
   /** The answer's status; 0 for a connection dropped before any answer. */
   status: number;
   contentType?: string;
@@ -187,7 +189,7 @@ export class FakeObjectStore {
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? "";
     const auth = this.authorise(req);
-    const entry: StoreRequest = { method, key: auth.key, status: 0, bytes: 0 };
+    const entry: StoreRequest = { method, key: auth.key, url: req.url ?? "", status: 0, bytes: 0 };
     if (req.headers["content-type"] !== undefined) entry.contentType = req.headers["content-type"];
     if (req.headers.range !== undefined) entry.range = req.headers.range;
     const body = await readBody(req);
