@@ -197,15 +197,12 @@ describe("a bug report", () => {
 });
 
 describe("automatic reports", () => {
-  const quietLog = (): ModuleLogger & {
-    info: ReturnType<typeof vi.fn>;
-    errorWithCapture: ReturnType<typeof vi.fn>;
-  } => ({
+  const quietLog = () => ({
     debug() {},
-    info: vi.fn(),
+    info: vi.fn<ModuleLogger["info"]>(),
     warn() {},
     error() {},
-    errorWithCapture: vi.fn(),
+    errorWithCapture: vi.fn<ModuleLogger["errorWithCapture"]>(),
   });
   const autoDeps = (config: Record<string, unknown> = {}, logger = quietLog()): AutoReportDeps => ({
     ...deps(false),
