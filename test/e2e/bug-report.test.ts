@@ -1,38 +1,24 @@
 // The app started against the fake Tallyhub, its main window's page in a real Chromium: a bug report
 // filed from the page reaches the fake's object store as a zip in its order, the system status is
 // served, and no bundle holds a planted secret in clear.
-import { writeFileSync } from "node:fs";
 import { unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
-import { createStandInRuntime } from "../../src/main/app/desktop-runtime.js";
-import { startApp } from "../../src/main/app/startup.js";
-import type { RunningApp } from "../../src/main/app/startup.js";
-import { CONFIG_PATH } from "../../src/main/config/config-file.js";
-import { IpcMain } from "../../src/main/ipc/ipc-main.js";
-import { CHROMIUM_ENV } from "../../src/platform/desktop/browser-launcher.js";
-import type { StandInWindow } from "../../src/platform/desktop/stand-in-window.js";
 import type { BugReportRequest } from "../../src/shared/bug-report.js";
-import { log, LogLevel } from "../../src/shared/node/logger.js";
-import type { ModuleLogger } from "../../src/shared/node/logger.js";
-import { startFakeTallyhub } from "../fakes/backend/index.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
 import { SIGNATURE_PARAM } from "../fakes/object-store/index.js";
-import { launchChromium } from "../support/chromium.js";
-import type { Browser } from "../support/chromium.js";
-import { FollowingBrowser } from "../support/following-browser.js";
+import { startAppOnFake } from "../support/app-on-fake.js";
+import type { AppOnFake } from "../support/app-on-fake.js";
 
 declare const self: { api: KestravaApi };
 
-const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
 const PLANTED_API_KEY = "sk-or-v1-planted0123456789abcdef";
 
 describe("bug reports from a page in Chromium", { timeout: 60_000 }, () => {
   let fake: FakeTallyhub;
-  let app: RunningApp;
-  let browser: Browser;
   let page: Page;
+  let running: AppOnFake | null = null;
 
   /** Files a report from the page: its answer, or its failure's message. */
   const submit = (request: BugReportRequest) =>
@@ -49,26 +35,18 @@ describe("bug reports from a page in Chromium", { timeout: 60_000 }, () => {
     unzipSync(fake.objectStore.objects.get(fake.fixtures.bugReports[index]!.key)!.body);
 
   beforeAll(async () => {
-    process.env[CHROMIUM_ENV] = "none";
-    log.setConsoleLevel(LogLevel.SILENT);
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    fake = await startFakeTallyhub();
-    fake.fixtures.systemStatus = {
-      min_client_version: "99.0.0",
-      messages: [{ id: "maintenance", type: "banner", mode: "one_time", content: "Maintenance **tonight**" }],
-    };
-    writeFileSync(CONFIG_PATH, `mcp:\n  url: ${fake.mcpUrl}\nopenrouter:\n  api_key: ${PLANTED_API_KEY}\n`);
-    const runtime = createStandInRuntime();
-    const shell = new FollowingBrowser();
-    runtime.desktop.shell = shell;
-    const started = await startApp({ args: [], ipc: new IpcMain({ log: quiet }), runtime, exit: () => {} });
-    if (started === null) throw new Error("the app did not start");
-    app = started;
-    browser = await launchChromium();
-    page = await browser.context.newPage();
-    await page.goto((app.windows.window as StandInWindow).pageUrl ?? "");
-    await page.waitForSelector("[data-view]");
+    running = await startAppOnFake({
+      extraConfig: `openrouter:\n  api_key: ${PLANTED_API_KEY}\n`,
+      prepare: (backend) => {
+        backend.fixtures.systemStatus = {
+          min_client_version: "99.0.0",
+          messages: [
+            { id: "maintenance", type: "banner", mode: "one_time", content: "Maintenance **tonight**" },
+          ],
+        };
+      },
+    });
+    ({ fake, page } = running);
     await vi.waitFor(async () =>
       expect(await page.evaluate(() => self.api.mcpAuthState())).toEqual({ needsAuth: true }),
     );
@@ -76,10 +54,7 @@ describe("bug reports from a page in Chromium", { timeout: 60_000 }, () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.quit();
-    await fake?.close();
-    vi.restoreAllMocks();
+    await running?.close();
   });
 
   it("reaches the fake as a zip of logs, crash files with the environment and the attachments, names made unique", async () => {

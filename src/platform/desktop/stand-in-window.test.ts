@@ -11,7 +11,7 @@ const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, erro
 
 /** Pages served at an address whose fragment holds the window's key, as the window server's are. */
 class KeyedPages extends FakeWindows {
-  createWindow(page: string): OpenedWindow {
+  override createWindow(page: string): OpenedWindow {
     const opened = super.createWindow(page);
     return { ...opened, url: `http://127.0.0.1:5000/${page}#key=secret-${opened.id}` };
   }

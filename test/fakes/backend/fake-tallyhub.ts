@@ -27,6 +27,7 @@ import {
 import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
 import { CallLog } from "./call-log.js";
 import { FakeOAuthProvider } from "./fake-oauth.js";
+import { FaultSwitches } from "../fault-switches.js";
 import { FakeObjectStore } from "../object-store/index.js";
 import { createFixtures } from "./fixtures.js";
 import type { BackendFixtures } from "./fixtures.js";
@@ -40,11 +41,6 @@ export type ToolFault =
   /** The tool runs and keeps its effect, then the connection drops before the answer. */
   | { kind: "drop-after" }
   | { kind: "delay"; ms: number };
-
-interface ArmedFault {
-  fault: ToolFault;
-  remaining: number;
-}
 
 export interface FakeTallyhubOptions {
   /** 0 (the default) takes a free port. */
@@ -71,7 +67,7 @@ export class FakeTallyhub {
   readonly tools = defaultTools();
   fixtures: BackendFixtures = createFixtures();
   readonly objectStore = new FakeObjectStore();
-  private readonly faults = new Map<string, ArmedFault>();
+  private readonly faults = new FaultSwitches<string, ToolFault>();
   private readonly extraRoutes = express.Router();
   private server: Server | null = null;
   private base = "";
@@ -118,23 +114,16 @@ export class FakeTallyhub {
 
   /** The next `times` calls of `tool` meet `fault`. */
   failNext(tool: string, fault: ToolFault, times = 1): void {
-    this.faults.set(tool, { fault, remaining: times });
+    this.faults.failNext(tool, fault, times);
   }
 
   /** Every call of `tool` meets `fault` until `clearFaults`. */
   failAlways(tool: string, fault: ToolFault): void {
-    this.faults.set(tool, { fault, remaining: Infinity });
+    this.faults.failAlways(tool, fault);
   }
 
   clearFaults(): void {
     this.faults.clear();
-  }
-
-  private takeFault(tool: string): ToolFault | null {
-    const armed = this.faults.get(tool);
-    if (armed === undefined) return null;
-    if (--armed.remaining <= 0) this.faults.delete(tool);
-    return armed.fault;
   }
 
   private app(): express.Express {
@@ -171,8 +160,8 @@ export class FakeTallyhub {
       if (message.method !== "tools/call") continue;
       const name = String(message.params?.name);
       const args = toArgs(message.params?.arguments);
-      if (this.faults.get(name)?.fault.kind === "drop") {
-        this.takeFault(name);
+      if (this.faults.peek(name)?.kind === "drop") {
+        this.faults.take(name);
         this.log.add({ kind: "tool", name, args, dropped: true });
         req.socket.destroy();
         return;
@@ -196,7 +185,7 @@ export class FakeTallyhub {
     const server = new McpServer({ name: "tallyhub-fake", version: "1.0.0" });
     for (const [name, tool] of this.tools) {
       server.registerTool(name, { inputSchema: tool.args }, async (args: Record<string, unknown>) => {
-        const fault = this.takeFault(name);
+        const fault = this.faults.take(name);
         if (fault?.kind === "delay") await sleep(fault.ms);
         if (fault?.kind === "is-error") {
           return { isError: true, content: [{ type: "text", text: fault.text ?? `${name} failed` }] };

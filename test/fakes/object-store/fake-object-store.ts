@@ -16,6 +16,7 @@ import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
+import { FaultSwitches } from "../fault-switches.js";
 
 export type StoreMethod = "GET" | "PUT";
 
@@ -57,11 +58,6 @@ export interface FakeObjectStoreOptions {
   expiresInMs?: number;
 }
 
-interface ArmedFault {
-  fault: StoreFault;
-  remaining: number;
-}
-
 export const SIGNATURE_PARAM = "X-Amz-Signature";
 export const EXPIRES_PARAM = "X-Amz-Expires";
 
@@ -95,7 +91,7 @@ export class FakeObjectStore {
   readonly bucket: string;
   private readonly expiresInMs: number;
   private readonly secret = randomBytes(32);
-  private readonly faults = new Map<StoreMethod, ArmedFault>();
+  private readonly faults = new FaultSwitches<string, StoreFault>();
   private server: Server | null = null;
   private base = "";
 
@@ -143,11 +139,12 @@ export class FakeObjectStore {
 
   /** The next `times` requests of `method` meet `fault`. */
   failNext(method: StoreMethod, fault: StoreFault, times = 1): void {
-    this.faults.set(method, { fault, remaining: times });
+    this.faults.failNext(method, fault, times);
   }
 
+  /** Every request of `method` meets `fault` until `clearFaults`. */
   failAlways(method: StoreMethod, fault: StoreFault): void {
-    this.faults.set(method, { fault, remaining: Infinity });
+    this.faults.failAlways(method, fault);
   }
 
   clearFaults(): void {
@@ -161,13 +158,6 @@ export class FakeObjectStore {
 
   private sign(method: string, key: string, expires: string): string {
     return createHmac("sha256", this.secret).update(`${method}\n${key}\n${expires}`).digest("hex");
-  }
-
-  private takeFault(method: string): StoreFault | null {
-    const armed = this.faults.get(method as StoreMethod);
-    if (armed === undefined) return null;
-    if (--armed.remaining <= 0) this.faults.delete(method as StoreMethod);
-    return armed.fault;
   }
 
   /** The key of a signed, unexpired address for this method, or why it is refused. */
@@ -201,7 +191,7 @@ export class FakeObjectStore {
       res.writeHead(status, { "content-type": "text/plain" }).end(text);
     };
     if ("refused" in auth) return answer(403, auth.refused);
-    const fault = this.takeFault(method);
+    const fault = this.faults.take(method);
     if (fault?.kind === "delay") await sleep(fault.ms);
     if (fault?.kind === "drop") {
       req.socket.destroy();
