@@ -89,8 +89,8 @@ export function startSystemStatusPoller(
   const check = async (): Promise<void> => {
     try {
       const status = await mcp.getSystemStatus(version);
-      const minClientVersion = status.min_client_version || null;
-      const updateRequired = minClientVersion !== null && isBelow(version, minClientVersion);
+      const minClientVersion = status.min_client_version;
+      const updateRequired = Boolean(minClientVersion) && isBelow(version, minClientVersion ?? "");
       raw = status.messages ?? [];
       let dismissed = storedDismissals();
       // An answer without a list says nothing of what the backend still shows: prune only against a list.
@@ -115,7 +115,7 @@ export function startSystemStatusPoller(
       latest = next;
       if (!changed) return;
       log.info(
-        `min=${minClientVersion ?? "none"} current=${version} updateRequired=${updateRequired} ` +
+        `min=${minClientVersion || "none"} current=${version} updateRequired=${updateRequired} ` +
           `messages=${next.messages.length}`,
       );
       ipc.broadcast(systemStatusIpc.onSystemStatusChanged, next);

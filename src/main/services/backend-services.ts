@@ -1,6 +1,7 @@
-// What the app's start-up and shut-down use of the backend services and diagnostics: the stats-backend
-// client, the submission queue, the system-status poller, recordings with their uploads and downloads,
-// the environment report and the backend and bug-report channels.
+// What the app's start-up, shut-down and engine host use of the backend services and diagnostics: the
+// stats-backend client, the submission queue, the system-status poller, recordings with their uploads
+// and downloads, bug reports with the automatic ones after a match, the environment report, the game's
+// window description, and the backend and bug-report channels.
 import type { BugReportResult } from "../../shared/bug-report.js";
 import type { MatchPayload } from "../../shared/match-payload.js";
 import type { SystemMessage } from "../../shared/system-status.js";

@@ -1,7 +1,6 @@
 // The backend services start-up uses: the stats-backend client with its channels, the submission
 // queue, the system-status poller, bug reports with the automatic ones, the environment report and
 // the game's window description, and stand-ins for the recordings this build does not have yet.
-import { APP_VERSION } from "../app-info.js";
 import {
   maybeAutoSubmitFailureReport,
   maybeAutoSubmitRejectionReport,
@@ -43,7 +42,7 @@ export function createBackendServices(host: DiagnosticsHost): BackendServices {
   return {
     ...inertBackendServices,
     createMcpClient: ({ ipc, openBrowser }) =>
-      new McpClient({ version: APP_VERSION, announce: (channel) => ipc.broadcast(channel), openBrowser }),
+      new McpClient({ version: host.appVersion, announce: (channel) => ipc.broadcast(channel), openBrowser }),
     registerMcpHandlers,
     createSubmissionQueue: (ipc, mcp, folder) => new SubmissionQueue(mcp, folder, { ipc }),
     startSystemStatusPoller: (ipc, mcp) => startSystemStatusPoller(ipc, mcp, { version: host.appVersion }),

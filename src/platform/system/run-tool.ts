@@ -8,8 +8,15 @@ export interface ToolLimits {
   maxOutputBytes: number;
 }
 
+/** The registry and process-list queries of the environment report. */
+export const REPORT_TOOL_LIMITS: ToolLimits = { timeoutMs: 8000, maxOutputBytes: 8 * 1024 * 1024 };
+
 /** Completes with what the tool printed; a tool that failed, timed out or could not start never throws. */
-export function runTool(command: string, args: readonly string[], limits: ToolLimits): Promise<ToolOutput> {
+export function runTool(
+  command: string,
+  args: readonly string[],
+  limits: ToolLimits = REPORT_TOOL_LIMITS,
+): Promise<ToolOutput> {
   return new Promise((done) => {
     execFile(
       command,

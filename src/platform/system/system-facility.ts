@@ -13,13 +13,13 @@ export interface ToolOutput {
 export interface SystemFacility {
   /** Whether the app's own process runs with an elevated (administrator) token. */
   isProcessElevated(): boolean;
-  /** The values under a registry key as "reg query <key>" prints them, within 8 s and 8 MiB of output. */
+  /** The values under a registry key as "reg query <key>" prints them, within `REPORT_TOOL_LIMITS`. */
   queryRegistry(key: string): Promise<ToolOutput | null>;
-  /** The running programs as "tasklist /fo csv /nh" prints them (one quoted CSV line each), within 8 s and 8 MiB. */
+  /** The running programs as "tasklist /fo csv /nh" prints them, one quoted CSV line each; same limits. */
   listProcesses(): Promise<ToolOutput | null>;
   /**
    * The Application event log's entries matching an XPath query, newest first, at most `maxEvents`,
-   * as text ("wevtutil qe Application"), within 10 s and 4 MiB of output.
+   * as text ("wevtutil qe Application /rd:true /f:text"), within 10 s and 4 MiB of output.
    */
   queryEventLog(query: string, maxEvents: number): Promise<ToolOutput | null>;
 }
