@@ -452,6 +452,10 @@ describe("shut-down", () => {
       forceFallback() {},
       disableFallback() {},
       perkScreenshotsDir: null,
+      startRecording: () => ({ videoPath: "", metaPath: "" }),
+      stopRecording() {},
+      isRecording: false,
+      matchState: { gameType: null },
     });
     await app.quit();
     expect(lines).toContain("[Main] Quit: stopping the engine failed: capture would not close");

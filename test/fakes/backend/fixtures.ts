@@ -49,6 +49,24 @@ export interface BackendFixtures {
   bugReports: FakeBugReport[];
   /** The companion's files as the backend keeps them, by name; none at first. */
   orluneFiles: Record<string, StoredOrluneFile>;
+  /** The part size submit_match_file hands out. */
+  matchFilePartSize: number;
+  /** Registered by submit_match_file, in order; a file registered again replaces its entry. */
+  matchFiles: FakeMatchFile[];
+}
+
+/** A recording file the backend registered for a match, with its multipart upload. */
+export interface FakeMatchFile {
+  fileId: string;
+  matchId: string;
+  filename: string;
+  contentType: string;
+  uploadId: string;
+  partSize: number;
+  /** Set by a test: the store no longer knows the upload, so its calls are refused. */
+  aborted: boolean;
+  /** The parts as complete_match_file listed them; set once the file is whole. */
+  completedParts: { part_number: number; etag: string }[] | null;
 }
 
 export interface StoredOrluneFile {
@@ -258,5 +276,7 @@ export function createFixtures(): BackendFixtures {
     systemStatus: { min_client_version: null, messages: [] },
     bugReportMaxBytes: 50 * 1024 * 1024,
     bugReports: [],
+    matchFilePartSize: 8 * 1024 * 1024,
+    matchFiles: [],
   };
 }

@@ -10,6 +10,7 @@ import type { FakeObjectStore } from "../object-store/index.js";
 import type { CallLog } from "./call-log.js";
 import { ALLOWED_FILES } from "../../../src/main/chat/orlune-files.js";
 import type { BackendFixtures } from "./fixtures.js";
+import { completeMatchFile, getMatchFilePartUrls, listMatchFiles, submitMatchFile } from "./match-files.js";
 
 const RESULT = Symbol("tool result");
 
@@ -126,6 +127,10 @@ export function defaultTools(): Map<string, FakeTool> {
     ["submit_bug_report", submitBugReport],
     ["confirm_bug_report", confirmBugReport],
     ["submit_match", submitMatch],
+    ["submit_match_file", submitMatchFile],
+    ["get_match_file_part_urls", getMatchFilePartUrls],
+    ["complete_match_file", completeMatchFile],
+    ["list_match_files", listMatchFiles],
     ["submit_hardware_report", () => ({ report_id: `hw-${++hardwareReports}`, action: "created" })],
     [
       "list_matches",
