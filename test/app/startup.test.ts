@@ -177,6 +177,12 @@ describe("start-up", () => {
       processing: false,
       lastError: null,
     });
+    expect(await pages.invokeFrom(page, "recording:status")).toEqual({
+      engineRunning: false,
+      recording: false,
+      autoRecording: false,
+    });
+    await expect(pages.invokeFrom(page, "recording:start")).rejects.toThrow("Engine not running");
     await app.connectivity.settled();
     expect(await pages.invokeFrom(page, "connectivity:get")).toBe(false);
     expect(pages.eventsOn("connectivity:changed").map((event) => event.args)).toEqual([[false]]);

@@ -14,10 +14,23 @@ export const MAX_SCAN_INTERVAL = 600_000;
 
 const log = createLogger("Uploader");
 
+/** The timers the scanner waits on; the process's own by default. */
+export interface ScanTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const processTimers: ScanTimers = {
+  // A scan waiting never keeps the process alive.
+  setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
 export interface UploadScannerOptions {
   mcp: UploadClient;
   /** The newest folders never deleted; read once at start. */
   keep: number;
+  timers?: ScanTimers;
 }
 
 /** The wait before the next scan after `failures` scans in a row in which every upload failed. */
@@ -26,11 +39,12 @@ export function nextScanDelay(failures: number): number {
 }
 
 /** Scans at once, then after each scan ends; `stop` lets an upload under way finish, then no more. */
-export function startUploadScanner(autoDir: string, { mcp, keep }: UploadScannerOptions): UploadScanner {
+export function startUploadScanner(autoDir: string, options: UploadScannerOptions): UploadScanner {
+  const { mcp, keep, timers = processTimers } = options;
   const run = newUploadRun();
   let stopped = false;
   let failures = 0;
-  let timer: NodeJS.Timeout | null = null;
+  let timer: unknown = null;
 
   const scan = async (): Promise<void> => {
     timer = null;
@@ -58,15 +72,14 @@ export function startUploadScanner(autoDir: string, { mcp, keep }: UploadScanner
     if (stopped) return;
     const delay = nextScanDelay(failures);
     if (failures > 0) log.warn(`All uploads failed (${failures}x), next scan in ${delay / 1000}s`);
-    timer = setTimeout(() => void scan(), delay);
-    timer.unref();
+    timer = timers.setTimeout(() => void scan(), delay);
   };
 
   void scan();
   return {
     stop() {
       stopped = true;
-      if (timer !== null) clearTimeout(timer);
+      if (timer !== null) timers.clearTimeout(timer);
       timer = null;
     },
   };
