@@ -85,6 +85,24 @@ export interface SubmissionQueue {
   dispose(): void;
 }
 
+/** One bug report to file. */
+export interface BugReportInput {
+  title: string;
+  description: string;
+  matchId?: string;
+  attachments?: { filename: string; data: Uint8Array }[];
+  /** Recent logs and crash files go in the bundle unless this is false. */
+  includeLogs?: boolean;
+  /** Written by the companion on the user's behalf. */
+  orluneAuthored: boolean;
+}
+
+/** A filed report, as the backend's confirmation names it. */
+export interface BugReportResult {
+  reportId: string | number;
+  files: unknown[];
+}
+
 export interface SystemStatusPoller {
   /** Checks the backend's system status at once. */
   checkNow(): void;
@@ -121,6 +139,8 @@ export interface BackendServices {
   registerDownloadHandlers(ipc: IpcMain, manager: DownloadManager): void;
   registerMcpHandlers(ipc: IpcMain, mcp: McpClient, crashUser: CrashReportUser): void;
   registerBugReportHandlers(ipc: IpcMain, mcp: McpClient): void;
+  /** Registers the report, uploads its bundle and confirms it; fails with the failed step's message. */
+  submitBugReport(mcp: McpClient, input: BugReportInput): Promise<BugReportResult>;
   /** A multi-line text report of the app, the machine and the game's settings; may fail. */
   buildEnvironmentReport(): Promise<string>;
 }

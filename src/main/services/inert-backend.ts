@@ -3,6 +3,8 @@
 import { createLogger } from "../../shared/node/logger.js";
 import type { BackendServices } from "./backend-services.js";
 
+export const BUG_REPORTS_UNAVAILABLE = "Bug reports are not available in this build";
+
 function unavailable(module: string, text: string): void {
   createLogger(module).info(`${text} (not available in this build)`);
 }
@@ -34,5 +36,6 @@ export const inertBackendServices: InertBackendServices = {
   registerBugReportHandlers() {
     unavailable("BugReport", "Bug reports off; the bug-report channel is not served");
   },
+  submitBugReport: () => Promise.reject(new Error(BUG_REPORTS_UNAVAILABLE)),
   buildEnvironmentReport: () => Promise.resolve("Environment report not available in this build"),
 };
