@@ -35,6 +35,7 @@ const SAMPLE_ARGS: Partial<Record<ToolName, Record<string, unknown>>> = {
   get_player_history: { player_names: ["RIVAL#5678"] },
   search_players: { query: "riv", limit: 20 },
   put_orlune_file: { name: "USER.md", content: "Plays support." },
+  get_ai_usage: { days: 1 },
 };
 
 describe("the fake Tallyhub's answers", () => {

@@ -283,7 +283,7 @@ export class ChatHandler implements ChatHandlerApi {
 
   getHistory(): ChatSessionPayload {
     return {
-      entries: this.entries,
+      entries: [...this.entries],
       sessionId: this.sessionId,
       createdAt: this.createdAt,
       ...(this.label !== undefined && { label: this.label }),

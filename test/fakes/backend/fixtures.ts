@@ -34,6 +34,8 @@ export interface BackendFixtures {
   playerNames: string[];
   /** The companion's files as the backend keeps them, by name; none at first. */
   orluneFiles: Record<string, StoredOrluneFile>;
+  /** get_ai_usage's answer: the managed AI's monthly allowance; a test may drop or change any field. */
+  aiUsage: Record<string, unknown>;
 }
 
 export interface StoredOrluneFile {
@@ -240,5 +242,6 @@ export function createFixtures(): BackendFixtures {
     },
     playerNames: ["PLAYER#1234", "RIVAL#5678", "FRIEND#4321"],
     orluneFiles: {},
+    aiUsage: { cap_usd: 5, spent_this_month_usd: 1.25, remaining_usd: 3.75, month_resets: "2025-04-01" },
   };
 }
