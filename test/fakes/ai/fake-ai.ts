@@ -205,6 +205,12 @@ export class FakeAi {
     };
   }
 
+  /** Ends the answers left hanging after their body as if the provider had closed the stream there. */
+  endHanging(): void {
+    for (const res of this.hanging) res.end();
+    this.hanging.clear();
+  }
+
   /** Ends answers left hanging, so a server can close. */
   releaseHanging(): void {
     for (const res of this.hanging) res.destroy();
