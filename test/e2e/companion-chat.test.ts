@@ -4,7 +4,6 @@
 // they should; the post-match comment opens a new session after a long break; advice streams.
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { saveTokens } from "turnwire";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
 import { ADVICE_BUSY } from "../../src/main/chat/advice-handler.js";
@@ -16,7 +15,7 @@ import { sessionPath } from "../../src/main/chat/session-store.js";
 import { TITLE_INSTRUCTIONS } from "../../src/main/chat/session-title.js";
 import type { ChatEntry, ChatSessionPayload } from "../../src/shared/chat-records.js";
 import { dataPath } from "../../src/shared/node/data-dir.js";
-import { CLIENT_NAMES, OPENROUTER_KEY } from "../fakes/ai/clients.js";
+import { CLIENT_NAMES, OPENROUTER_KEY, storeIssuedCodexTokens } from "../fakes/ai/clients.js";
 import type { ClientName } from "../fakes/ai/clients.js";
 import { FakeAiServer, freePort } from "../fakes/ai/fake-ai.js";
 import type { RecordedRequest } from "../fakes/ai/fake-ai.js";
@@ -114,16 +113,7 @@ describe("Orlune's chat in Chromium", { timeout: 90_000 }, () => {
     ai.fake.openRouterKey = OPENROUTER_KEY;
     ai.fake.checkCodexTokens = true;
     const codexTokenPath = dataPath("codex-home", "auth.json");
-    const issued = ai.fake.issueTokens();
-    saveTokens(
-      {
-        access_token: issued.access,
-        refresh_token: issued.refresh,
-        expires_at: Date.now() / 1000 + issued.expires_in,
-        token_type: "Bearer",
-      },
-      codexTokenPath,
-    );
+    storeIssuedCodexTokens(ai, codexTokenPath);
     setProviderEndpoints({
       codex: ai.codexEndpoints(await freePort()),
       codexTokenPath,

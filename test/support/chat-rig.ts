@@ -1,8 +1,44 @@
-// What the companion's handlers reach, kept in memory for their tests: a stats backend whose tools a test
-// scripts (every call kept), and the windows as a list of the events broadcast to them.
-import { vi } from "vitest";
+// What the companion's handlers reach, for their tests: the fake OpenRouter provider on loopback, a stats
+// backend in memory whose tools a test scripts (every call kept), and the windows as a list of the events
+// broadcast to them.
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
+import { resetProviderEndpoints, setProviderEndpoints } from "../../src/main/chat/provider-endpoints.js";
+import { saveConfig } from "../../src/main/config/config-file.js";
 import type { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import type { McpClient, McpToolInfo } from "../../src/main/services/backend-services.js";
+import { log, LogLevel } from "../../src/shared/node/logger.js";
+import { OPENROUTER_KEY } from "../fakes/ai/clients.js";
+import { FakeAiServer } from "../fakes/ai/fake-ai.js";
+
+/** Configures OpenRouter with the fake's key, and any further settings. */
+export function configureOpenRouter(extra: Record<string, unknown> = {}): void {
+  saveConfig({ provider: "openrouter", openrouter: { api_key: OPENROUTER_KEY }, ...extra });
+}
+
+/**
+ * The fake OpenRouter and web search for a test file: started once, with the app's endpoints pointed at
+ * it; before each test it is configured, emptied of its script and requests, and its hanging answers end.
+ */
+export function fakeOpenRouter(): FakeAiServer {
+  const ai = new FakeAiServer();
+  beforeAll(async () => {
+    log.setConsoleLevel(LogLevel.SILENT);
+    await ai.start();
+    setProviderEndpoints({ openRouterBaseUrl: `${ai.url}/api/v1`, webSearchBaseUrl: ai.url });
+  });
+  afterAll(async () => {
+    resetProviderEndpoints();
+    await ai.stop();
+  });
+  beforeEach(() => {
+    configureOpenRouter();
+    ai.fake.releaseHanging();
+    ai.fake.script.length = 0;
+    ai.fake.requests.length = 0;
+    ai.fake.openRouterKey = OPENROUTER_KEY;
+  });
+  return ai;
+}
 
 type ToolAnswer = (args: Record<string, unknown>) => unknown;
 

@@ -1,44 +1,30 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { FakeAiServer } from "../../../test/fakes/ai/fake-ai.js";
-import { OPENROUTER_KEY } from "../../../test/fakes/ai/clients.js";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { streamed } from "../../../test/fakes/ai/scripted-replies.js";
-import { Broadcasts, StubBackend } from "../../../test/support/chat-rig.js";
+import {
+  Broadcasts,
+  configureOpenRouter as configure,
+  fakeOpenRouter,
+  StubBackend,
+} from "../../../test/support/chat-rig.js";
 import { dataPath } from "../../shared/node/data-dir.js";
-import { log, LogLevel } from "../../shared/node/logger.js";
 import { saveConfig } from "../config/config-file.js";
 import { ADVICE_BUSY, AdviceHandler, adviceMessage, EMPTY_ADVICE } from "./advice-handler.js";
 import { OrluneFileManager } from "./orlune-files.js";
-import { resetProviderEndpoints, setProviderEndpoints } from "./provider-endpoints.js";
 import { NO_PROVIDER_MESSAGE } from "./provider-client.js";
 
-const ai = new FakeAiServer();
+const ai = fakeOpenRouter();
 const filesDir = dataPath("orlune-advice");
 const MATCH_STATE = { map_name: "Ilios", players: [{ player_name: "PLAYER#1234", hero: "Ana" }], round: 2 };
 let windows: Broadcasts;
 let files: OrluneFileManager;
 
-beforeAll(async () => {
-  log.setConsoleLevel(LogLevel.SILENT);
+beforeAll(() => {
   files = new OrluneFileManager(filesDir);
-  await ai.start();
-  setProviderEndpoints({ openRouterBaseUrl: `${ai.url}/api/v1` });
 });
-afterAll(async () => {
-  resetProviderEndpoints();
-  await ai.stop();
-});
-
-function configure(extra: Record<string, unknown> = {}): void {
-  saveConfig({ provider: "openrouter", openrouter: { api_key: OPENROUTER_KEY }, ...extra });
-}
 
 beforeEach(() => {
-  configure();
-  ai.fake.releaseHanging();
-  ai.fake.script.length = 0;
-  ai.fake.requests.length = 0;
   writeFileSync(join(filesDir, "SOUL.md"), "Be kind.");
   writeFileSync(join(filesDir, "ADVICE.md"), "Two sections: Now and Next.");
   windows = new Broadcasts();

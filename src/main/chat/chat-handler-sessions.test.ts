@@ -1,17 +1,15 @@
 // The chat's post-match comment, the new session after a long break with its opening message, the
 // session operations, the restored session and the managed allowance, against the fake OpenRouter.
 import { readFileSync, rmSync } from "node:fs";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { answers, FakeAiServer } from "../../../test/fakes/ai/fake-ai.js";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { answers } from "../../../test/fakes/ai/fake-ai.js";
 import type { RecordedRequest } from "../../../test/fakes/ai/fake-ai.js";
-import { OPENROUTER_KEY } from "../../../test/fakes/ai/clients.js";
 import { instructionsOf, replyTo, streamed } from "../../../test/fakes/ai/scripted-replies.js";
 import { createFixtures } from "../../../test/fakes/backend/fixtures.js";
-import { Broadcasts, gate, StubBackend } from "../../../test/support/chat-rig.js";
+import { Broadcasts, fakeOpenRouter, gate, StubBackend } from "../../../test/support/chat-rig.js";
 import type { MatchDetailRecord, MatchListEntry, PlayerWithHistory } from "../../shared/backend-records.js";
 import type { ChatEntry, ChatSessionPayload } from "../../shared/chat-records.js";
 import { dataPath } from "../../shared/node/data-dir.js";
-import { log, LogLevel } from "../../shared/node/logger.js";
 import { saveConfig } from "../config/config-file.js";
 import {
   BUSY_SESSION_CHANGE,
@@ -27,12 +25,11 @@ import {
   PLAYER_HISTORY_DELIMITER,
 } from "./match-data.js";
 import { OrluneFileManager } from "./orlune-files.js";
-import { resetProviderEndpoints, setProviderEndpoints } from "./provider-endpoints.js";
 import { SUMMARY_REQUEST } from "./session-bootstrap.js";
 import { listSessions, loadSession, saveSession, sessionPath, SESSIONS_DIR } from "./session-store.js";
 import { TITLE_INSTRUCTIONS } from "./session-title.js";
 
-const ai = new FakeAiServer();
+const ai = fakeOpenRouter();
 const MINUTE = 60_000;
 let files: OrluneFileManager;
 let backend: StubBackend;
@@ -41,15 +38,8 @@ let details: Record<string, MatchDetailRecord>;
 let listed: MatchListEntry[];
 let history: PlayerWithHistory[];
 
-beforeAll(async () => {
-  log.setConsoleLevel(LogLevel.SILENT);
+beforeAll(() => {
   files = new OrluneFileManager(dataPath("orlune-hook"));
-  await ai.start();
-  setProviderEndpoints({ openRouterBaseUrl: `${ai.url}/api/v1` });
-});
-afterAll(async () => {
-  resetProviderEndpoints();
-  await ai.stop();
 });
 
 const lastContent = (request: RecordedRequest): unknown =>
@@ -57,10 +47,6 @@ const lastContent = (request: RecordedRequest): unknown =>
 
 beforeEach(() => {
   rmSync(SESSIONS_DIR, { recursive: true, force: true });
-  saveConfig({ provider: "openrouter", openrouter: { api_key: OPENROUTER_KEY } });
-  ai.fake.releaseHanging();
-  ai.fake.script.length = 0;
-  ai.fake.requests.length = 0;
   ai.fake.pick = (request) => {
     if (instructionsOf(request) === TITLE_INSTRUCTIONS) return replyTo(request, { text: "A title" });
     if (lastContent(request) === SUMMARY_REQUEST) return replyTo(request, { text: "  Good session.  " });

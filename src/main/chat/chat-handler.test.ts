@@ -2,16 +2,21 @@
 // cancels, edits and regenerations, one turn at a time, the set-up and its resets, and session titles.
 import { readFileSync, rmSync } from "node:fs";
 import { NO_API_KEY_MESSAGE } from "turnwire";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { answers, FakeAiServer } from "../../../test/fakes/ai/fake-ai.js";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { answers } from "../../../test/fakes/ai/fake-ai.js";
 import type { RecordedRequest, ScriptedAnswer } from "../../../test/fakes/ai/fake-ai.js";
 import { OPENROUTER_KEY } from "../../../test/fakes/ai/clients.js";
 import { instructionsOf, replyTo, streamed } from "../../../test/fakes/ai/scripted-replies.js";
 import type { ReplySpec } from "../../../test/fakes/ai/scripted-replies.js";
-import { Broadcasts, gate, StubBackend } from "../../../test/support/chat-rig.js";
+import {
+  Broadcasts,
+  configureOpenRouter as configure,
+  fakeOpenRouter,
+  gate,
+  StubBackend,
+} from "../../../test/support/chat-rig.js";
 import type { ChatEntry, ChatToolCall } from "../../shared/chat-records.js";
 import { dataPath } from "../../shared/node/data-dir.js";
-import { log, LogLevel } from "../../shared/node/logger.js";
 import { saveConfig } from "../config/config-file.js";
 import type { BugReportInput } from "../services/backend-services.js";
 import {
@@ -26,11 +31,10 @@ import {
 import { UNKNOWN_TOOL_ERROR } from "./chat-tools.js";
 import { IMAGES_DIR } from "./image-store.js";
 import { OrluneFileManager } from "./orlune-files.js";
-import { resetProviderEndpoints, setProviderEndpoints } from "./provider-endpoints.js";
 import { saveSession, sessionPath, SESSIONS_DIR } from "./session-store.js";
 import { TITLE_INSTRUCTIONS } from "./session-title.js";
 
-const ai = new FakeAiServer();
+const ai = fakeOpenRouter();
 const PNG = "data:image/png;base64,iVBORw0KGgo=";
 let files: OrluneFileManager;
 let backend: StubBackend;
@@ -38,29 +42,13 @@ let windows: Broadcasts;
 let reports: BugReportInput[];
 let title: ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
 
-beforeAll(async () => {
-  log.setConsoleLevel(LogLevel.SILENT);
+beforeAll(() => {
   files = new OrluneFileManager(dataPath("orlune-chat"));
-  await ai.start();
-  setProviderEndpoints({ openRouterBaseUrl: `${ai.url}/api/v1`, webSearchBaseUrl: ai.url });
 });
-afterAll(async () => {
-  resetProviderEndpoints();
-  await ai.stop();
-});
-
-function configure(extra: Record<string, unknown> = {}): void {
-  saveConfig({ provider: "openrouter", openrouter: { api_key: OPENROUTER_KEY }, ...extra });
-}
 
 beforeEach(() => {
   rmSync(SESSIONS_DIR, { recursive: true, force: true });
   rmSync(IMAGES_DIR, { recursive: true, force: true });
-  configure();
-  ai.fake.releaseHanging();
-  ai.fake.script.length = 0;
-  ai.fake.requests.length = 0;
-  ai.fake.openRouterKey = OPENROUTER_KEY;
   title = (request) => replyTo(request, { text: "“Ana carries Ilios”" });
   ai.fake.pick = (request) => {
     if (instructionsOf(request) !== TITLE_INSTRUCTIONS) return undefined;
