@@ -4,6 +4,7 @@
 #include <vector>
 
 #include "args.h"
+#include "change-colors.h"
 #include "ops.h"
 
 namespace optrell {
@@ -18,11 +19,6 @@ Napi::Object ImageResult(Napi::Env env, const cv::Mat& gray) {
   result.Set("height", gray.rows);
   return result;
 }
-
-// Coloured change digits: green for a gain, red for a loss. A pixel counts as one of them when that
-// channel is bright and clearly above both others.
-constexpr int kColorFloor = 90;
-constexpr int kColorLead = 40;
 
 }  // namespace
 
@@ -57,11 +53,10 @@ Napi::Value BinarizeColoredDelta(const Napi::CallbackInfo& info) {
     uint8_t* g = green.ptr<uint8_t>(y);
     uint8_t* r = red.ptr<uint8_t>(y);
     for (int x = 0; x < bgr.cols; x++) {
-      const int b = row[x][0], gg = row[x][1], rr = row[x][2];
-      if (gg >= kColorFloor && gg - std::max(rr, b) >= kColorLead) {
+      if (IsGainColor(row[x])) {
         g[x] = 255;
         greens++;
-      } else if (rr >= kColorFloor && rr - std::max(gg, b) >= kColorLead) {
+      } else if (IsLossColor(row[x])) {
         r[x] = 255;
         reds++;
       }
