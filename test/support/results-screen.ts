@@ -107,7 +107,8 @@ export function resultsScreen(options: ResultsScreenOptions = {}): Frame {
   if (delta) {
     const loss = delta.text.startsWith("-");
     const pct = delta.barPct ?? Number(/\d+/.exec(delta.text)?.[0] ?? 0);
-    const segment = Math.round(((trackW * pct) / 100) * (delta.fill ?? 1));
+    const room = loss ? progressEnd - trackX : trackX + trackW - progressEnd;
+    const segment = Math.min(room, Math.round(((trackW * pct) / 100) * (delta.fill ?? 1)));
     const x = loss ? progressEnd - segment : progressEnd;
     fillBox(frame, { x, y: trackY, w: segment, h: trackH }, loss ? LOSS : GAIN_BAR);
     const alpha = delta.textAlpha ?? 1;

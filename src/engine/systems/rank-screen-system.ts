@@ -131,7 +131,8 @@ function keepFrame(bgr: Uint8Array, w: number, h: number, reuse: BgrImage | null
     reuse.h = h;
     return reuse;
   }
-  return { bgr: bgr.slice(0, n), w, h };
+  // A copy also when the frame is a Buffer, whose slice is a view.
+  return { bgr: new Uint8Array(bgr.subarray(0, n)), w, h };
 }
 
 const seconds = (ticks: number, fps: number, digits: number): string => (ticks / fps).toFixed(digits);
@@ -350,7 +351,11 @@ export class RankScreenSystem {
     );
     const read = await this.client.ocr("unified_ocr", text.bgr, text.w, text.h, CHARSET_PROGRESS);
     const digits = /\d+/.exec(read.text);
-    return { value: parsePct(digits ? `${digits[0]}%` : read.text, sign), text: read.text, score: read.score };
+    return {
+      value: parsePct(digits ? `${digits[0]}%` : read.text, sign),
+      text: read.text,
+      score: read.score,
+    };
   }
 
   /** The delta percentage of the bar, without its sign, and the sign its colour gives. */
@@ -360,7 +365,13 @@ export class RankScreenSystem {
     const found = vision.extractDeltaTextBgr(region.bgr, region.w, region.h, scale);
     if (found === null) return { text: null, score: 0, sign: null };
     if (!found.buffer) return { text: null, score: 0, sign: found.sign };
-    const read = await this.client.ocr("unified_ocr", found.buffer, found.width, found.height, CHARSET_PROGRESS);
+    const read = await this.client.ocr(
+      "unified_ocr",
+      found.buffer,
+      found.width,
+      found.height,
+      CHARSET_PROGRESS,
+    );
     let text = read.text.replace(/^[+-]/, "");
     const percent = text.indexOf("%");
     if (percent >= 0) text = text.slice(0, percent + 1);
@@ -466,7 +477,11 @@ export class RankScreenSystem {
   }
 
   /** The modifier labels, read from the settled frame, else the delta frame, else the main frame. */
-  private async readModifiers(scan: RankScan, deltaFrame: BgrImage | null, main: BgrImage): Promise<string[]> {
+  private async readModifiers(
+    scan: RankScan,
+    deltaFrame: BgrImage | null,
+    main: BgrImage,
+  ): Promise<string[]> {
     const [name, source] =
       scan.settledFrame !== null
         ? ["settled", scan.settledFrame]
