@@ -5,8 +5,10 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 // The layering of the app, enforced so that a wrong import fails the build:
-// shared imports no other folder, the engine never reaches the main process or the platform,
-// the pages see only shared records and the bridge's types, and turnwire is a library of its own.
+// shared imports no other folder, the engine never reaches the main process or the platform, the
+// platform stand-ins never reach the main process, the bridge sees only shared records and the page
+// side of the desktop transport, the pages see only shared records and the bridge's types, and turnwire
+// is a library of its own.
 const layering = {
   "import-x/no-restricted-paths": [
     "error",
@@ -22,6 +24,22 @@ const layering = {
           from: ["./src/main", "./src/platform", "./src/bridge", "./src/renderer"],
           message:
             "The engine gets capture, GEP, inference and clocks by construction, never from main or platform.",
+        },
+        {
+          target: "./src/platform",
+          from: "./src/main",
+          message: "The platform stand-ins serve the main process; they never import it.",
+        },
+        {
+          target: "./src/bridge",
+          from: ["./src/engine", "./src/main", "./src/renderer"],
+          message: "The bridge imports only src/shared and the page side of the desktop transport.",
+        },
+        {
+          target: "./src/bridge",
+          from: "./src/platform",
+          except: ["./desktop/page-link.ts", "./desktop/wire.ts"],
+          message: "The bridge imports only src/shared and the page side of the desktop transport.",
         },
         {
           target: "./src/renderer",

@@ -31,7 +31,7 @@ for (let run = 0; run < RUNS; run++) {
   const ms = performance.now() - started;
   frames = engine.replayFrameCount;
   fps = engine.tickLoop?.fps ?? fps;
-  engine.stop();
+  await engine.stop();
   best = Math.min(best, ms);
   console.log(`run ${run + 1}: ${frames} frames in ${ms.toFixed(0)} ms`);
 }

@@ -1,4 +1,5 @@
-// Speed of the image addon and the OCR recogniser, every figure measured in this one run.
+// Speed of the image addon and the OCR recogniser, every figure measured in this one run; the batch
+// figure with the test model and with the benchmark-size one.
 //   npm run bench:vision
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -12,6 +13,7 @@ import {
   ctcCropForText,
   ctcRecognizerModel,
   dictText,
+  type ModelSize,
   writeModelFolder,
 } from "../test/support/onnx-models/index.js";
 
@@ -136,29 +138,33 @@ async function main(): Promise<void> {
         : `VideoReader.readNext 1080p: ${fmt(readFps, 0)} fps; ffmpeg -f null: ${fmt(ffmpegFps, 0)} fps (ratio ${fmt(readFps / ffmpegFps)}, aim >= 0.7)`,
     );
 
-    // OCR: 16 line crops in one predictBatch against 16 predict calls, on the test CTC model.
+    // OCR: 16 line crops in one predictBatch against 16 predict calls, on the CTC model of each size.
     const dict = [..."0123456789abcdefghijklmnopqrstuvwxyz"];
-    const modelDir = writeModelFolder(dir, "subtitle_rec", {
-      "inference.onnx": ctcRecognizerModel({ classCount: ctcClassCount(dict) }),
-      "dict.txt": dictText(dict),
-    });
-    const model = new OnnxOcrModel(modelDir);
-    await model.init();
     const texts = Array.from({ length: 16 }, (_, i) => `line ${i} of ${"abc".repeat(1 + (i % 4))}`);
     const ocrCrops = texts.map((t) => ctcCropForText(t, dict));
-    const batchMs = await msPerCall(() => model.predictBatch(ocrCrops));
-    const singleMs = await msPerCall(async () => {
-      for (const c of ocrCrops) await model.predict(c.bgr, c.w, c.h);
-    });
-    await model.dispose();
-    const batchGain = singleMs / batchMs;
-    console.log(
-      `predictBatch 16 crops: ${fmt(batchMs)} ms; 16 x predict: ${fmt(singleMs)} ms (ratio ${fmt(batchGain, 1)}x faster)`,
-    );
+    const gains = new Map<ModelSize, number>();
+    for (const size of ["test", "benchmark"] as const) {
+      const modelDir = writeModelFolder(join(dir, size), "subtitle_rec", {
+        "inference.onnx": ctcRecognizerModel({ classCount: ctcClassCount(dict), size }),
+        "dict.txt": dictText(dict),
+      });
+      const model = new OnnxOcrModel(modelDir);
+      await model.init();
+      const batchMs = await msPerCall(() => model.predictBatch(ocrCrops));
+      const singleMs = await msPerCall(async () => {
+        for (const c of ocrCrops) await model.predict(c.bgr, c.w, c.h);
+      });
+      await model.dispose();
+      gains.set(size, singleMs / batchMs);
+      console.log(
+        `[${size}] predictBatch 16 crops: ${fmt(batchMs)} ms; 16 x predict: ${fmt(singleMs)} ms (ratio ${fmt(singleMs / batchMs, 1)}x faster)`,
+      );
+    }
+    const batchGain = gains.get("benchmark")!;
 
     const videoRatio = ffmpegFps === null ? "ffmpeg n/a" : `${fmt(readFps / ffmpegFps)} of ffmpeg`;
     console.log(
-      `vision: ${fmt(readFps, 0)} fps VideoReader.readNext 1080p (ratio ${videoRatio}; predictBatch ${fmt(batchGain, 1)}x over 16 predict; resizeBgr ${fmt(resizeMs)} ms; isTabScreen ${fmt(tabMs, 3)} ms)`,
+      `vision: ${fmt(readFps, 0)} fps VideoReader.readNext 1080p (ratio ${videoRatio}; predictBatch ${fmt(batchGain, 1)}x over 16 predict on the benchmark-size model, aim >= 3, ${fmt(gains.get("test")!, 1)}x on the test model; resizeBgr ${fmt(resizeMs)} ms; isTabScreen ${fmt(tabMs, 3)} ms)`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // What the live-inference worker adds to a read: one HUD read of a 1920 x 1080 frame through the
-// worker against the same read in this process, with the test models, alternating call by call.
+// worker against the same read in this process, alternating call by call, with the test models and
+// with the benchmark-size models.
 //   npm run bench:worker
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,6 +11,7 @@ import { WORKER_ENTRY } from "../src/main/workers/services.js";
 import { createWorkerInferenceClient } from "../src/main/workers/worker-inference-client.js";
 import { createLogger, LogLevel, log } from "../src/shared/node/logger.js";
 import { seededRandom, solidFrame } from "../test/support/frames.js";
+import type { ModelSize } from "../test/support/onnx-models/index.js";
 import { writeLiveModels } from "../test/support/onnx-models/live-models.js";
 
 const W = 1920;
@@ -27,10 +29,14 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-async function main(): Promise<void> {
-  log.setConsoleLevel(LogLevel.WARN);
-  const tmp = mkdtempSync(join(tmpdir(), "bench-worker-"));
-  const modelsDir = writeLiveModels(join(tmp, "models"));
+interface SizeResult {
+  median: number;
+  p99: number;
+}
+
+/** The HUD read through the worker against the same read in process, on the models of one size. */
+async function runSize(size: ModelSize, tmp: string): Promise<SizeResult> {
+  const modelsDir = writeLiveModels(join(tmp, size), size);
   const worker = createWorkerInferenceClient(WORKER_ENTRY, process.cwd(), {}, createLogger("Bench"));
   const local = new LiveInferenceModels();
   try {
@@ -65,26 +71,39 @@ async function main(): Promise<void> {
     if (worker.inProcess) throw new Error("the worker was given up during the run");
     for (const list of [viaWorker, inProcess, added]) list.sort((a, b) => a - b);
 
-    const fmt = (v: number) => v.toFixed(2);
     const frameMb = (frame.buf.byteLength / 1048576).toFixed(1);
-    console.log(`HUD read of a ${W}x${H} frame (${frameMb} MB), ${CALLS} calls each, alternating:`);
+    console.log(`[${size}] HUD read of a ${W}x${H} frame (${frameMb} MB), ${CALLS} calls each, alternating:`);
     console.log(
-      `  through the worker: median ${fmt(quantile(viaWorker, 0.5))} ms, p99 ${fmt(quantile(viaWorker, 0.99))} ms`,
+      `[${size}]   through the worker: median ${fmt(quantile(viaWorker, 0.5))} ms, p99 ${fmt(quantile(viaWorker, 0.99))} ms`,
     );
     console.log(
-      `  in process:         median ${fmt(quantile(inProcess, 0.5))} ms, p99 ${fmt(quantile(inProcess, 0.99))} ms`,
+      `[${size}]   in process:         median ${fmt(quantile(inProcess, 0.5))} ms, p99 ${fmt(quantile(inProcess, 0.99))} ms`,
     );
-    const median = quantile(added, 0.5);
-    const p99 = quantile(added, 0.99);
-    console.log(`  added by the worker: median ${fmt(median)} ms, p99 ${fmt(p99)} ms`);
+    const result = { median: quantile(added, 0.5), p99: quantile(added, 0.99) };
     console.log(
-      `worker: ${fmt(median)} ms added per 1080p call, median (p99 ${fmt(p99)} ms; ${fmt(median / AIM_MS)} of the ${AIM_MS} ms aim)`,
+      `[${size}]   added by the worker: median ${fmt(result.median)} ms, p99 ${fmt(result.p99)} ms`,
     );
+    return result;
   } finally {
     await Promise.all([worker.dispose(), local.dispose()]);
+  }
+}
+
+async function main(): Promise<void> {
+  log.setConsoleLevel(LogLevel.WARN);
+  const tmp = mkdtempSync(join(tmpdir(), "bench-worker-"));
+  try {
+    const test = await runSize("test", tmp);
+    const large = await runSize("benchmark", tmp);
+    console.log(
+      `worker: ${fmt(large.median)} ms added per 1080p call on the benchmark-size models, median (p99 ${fmt(large.p99)} ms; ${fmt(large.median / AIM_MS)} of the ${AIM_MS} ms aim; ${fmt(test.median)} ms on the test models)`,
+    );
+  } finally {
     await killAllWorkers();
     rmSync(tmp, { recursive: true, force: true });
   }
 }
+
+const fmt = (v: number) => v.toFixed(2);
 
 await main();

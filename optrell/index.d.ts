@@ -125,6 +125,19 @@ export declare class VideoWriter {
 
 export interface OptrellAddon {
   resizeBgr(bgr: Uint8Array, width: number, height: number, newWidth: number, newHeight: number): Buffer;
+  /**
+   * The image resized as `resizeBgr` does, as float32 planar channels in its own order, each byte v
+   * of channel c as (v / 255 - mean[c]) / std[c].
+   */
+  normalizedTensor(
+    bgr: Uint8Array,
+    width: number,
+    height: number,
+    newWidth: number,
+    newHeight: number,
+    mean: readonly [number, number, number],
+    std: readonly [number, number, number],
+  ): Float32Array;
   /** A captured BGRA frame (rows `stride` bytes apart) as packed BGR. */
   bgraToBgr(bgra: Uint8Array, width: number, height: number, stride: number): Buffer;
   prepareOcrRecBatch(crops: readonly BgrCrop[], height: number, maxWidth: number): OcrRecBatch;

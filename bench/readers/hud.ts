@@ -6,12 +6,9 @@ import { join } from "node:path";
 import { UNIFIED_CLASSES, type UnifiedClassName } from "../../src/engine/inference/hud-classes.js";
 import {
   cropRoi,
-  detectUnified,
-  disposeUnifiedModels,
-  initUnifiedModels,
+  HudDetector,
   observeBoxes,
   parseYolox,
-  unifiedModelsReady,
   yoloxPreprocess,
 } from "../../src/engine/inference/hud-detector.js";
 import { OnnxOcrModel } from "../../src/engine/inference/ocr-model.js";
@@ -82,16 +79,19 @@ function hudFrame() {
 export const benches: ReaderBench[] = [
   {
     name: "HUD detector (detectHud)",
-    async prepare() {
+    async prepare(size) {
       const dir = mkdtempSync(join(tmpdir(), "bench-hud-"));
-      writeModelFolder(dir, "hud_unified", { "hud_unified.onnx": hudDetectorModel(HUD, SCALE) });
+      writeModelFolder(dir, "hud_unified", {
+        "hud_unified.onnx": hudDetectorModel(HUD, SCALE, HUD_CLASS_COUNT, size),
+      });
       writeModelFolder(dir, "unified_ocr", {
-        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT) }),
+        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT), size }),
         "dict.txt": dictText(DICT),
       });
       const recognizer = new OnnxOcrModel(join(dir, "unified_ocr"), "nrtr");
-      await initUnifiedModels(dir, recognizer);
-      if (!unifiedModelsReady()) throw new Error("the HUD detector did not load");
+      const detector = new HudDetector();
+      await detector.initUnifiedModels(dir, recognizer);
+      if (!detector.unifiedModelsReady()) throw new Error("the HUD detector did not load");
       const frame = hudFrame();
       // The detector's output for this frame, for the read without the model run.
       const output = HUD.flatMap((d) => {
@@ -101,7 +101,7 @@ export const benches: ReaderBench[] = [
       const dims = [1, HUD.length, 5 + HUD_CLASS_COUNT];
       const input = new Float32Array(3 * 256 * 704);
       return {
-        withModel: () => detectUnified(frame.buf, W, H, "payload"),
+        withModel: () => detector.detectUnified(frame.buf, W, H, "payload"),
         withoutModel: async () => {
           const region = cropRoi(frame.buf, W, H);
           const { scale } = yoloxPreprocess(region, input);
@@ -109,7 +109,7 @@ export const benches: ReaderBench[] = [
           return observeBoxes(boxes, region, "payload");
         },
         dispose: async () => {
-          await disposeUnifiedModels();
+          await detector.disposeUnifiedModels();
           await recognizer.dispose();
           rmSync(dir, { recursive: true, force: true });
         },

@@ -3,13 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  disposeLoadingScreenModel,
-  extractLoadingHeadline,
-  initLoadingScreenModel,
-  loadingScreenReady,
-  quickProbeLoadingBand,
-} from "../../src/engine/inference/loading-band.js";
+import { LoadingScreenReader, quickProbeLoadingBand } from "../../src/engine/inference/loading-band.js";
 import {
   dictText,
   nrtrClassCount,
@@ -27,14 +21,15 @@ const DICT = Array.from("ABCDEFGHIJKLMNOPQRSTUVWXYZ");
 export const benches: ReaderBench[] = [
   {
     name: "loading band",
-    async prepare() {
+    async prepare(size) {
       const dir = mkdtempSync(join(tmpdir(), "bench-loading-band-"));
       writeModelFolder(dir, "headline_text", {
-        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT) }),
+        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT), size }),
         "dict.txt": dictText(DICT),
       });
-      await initLoadingScreenModel(dir);
-      if (!loadingScreenReady()) throw new Error("the headline recogniser did not load");
+      const reader = new LoadingScreenReader();
+      await reader.initLoadingScreenModel(dir);
+      if (!reader.loadingScreenReady()) throw new Error("the headline recogniser did not load");
       const { letters, spinner } = headlineLayout(700, 512);
       const frame = loadingScreen({
         upperTop: 500,
@@ -44,7 +39,7 @@ export const benches: ReaderBench[] = [
       });
       const read = async () => {
         if (!quickProbeLoadingBand(frame.buf, W, H)) throw new Error("the probe missed the band");
-        const headline = await extractLoadingHeadline(frame.buf, W, H);
+        const headline = await reader.extractLoadingHeadline(frame.buf, W, H);
         if (!headline) throw new Error("no headline read");
         return headline;
       };
@@ -52,7 +47,7 @@ export const benches: ReaderBench[] = [
         withModel: read,
         withoutModel: await withRecordedModelRuns(read),
         dispose: async () => {
-          await disposeLoadingScreenModel();
+          await reader.disposeLoadingScreenModel();
           rmSync(dir, { recursive: true, force: true });
         },
       };

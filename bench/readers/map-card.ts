@@ -3,12 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  disposeLoadingMapCard,
-  initLoadingMapCardModels,
-  loadingMapCardReady,
-  readLoadingMapCard,
-} from "../../src/engine/inference/map-card-reader.js";
+import { MapCardReader } from "../../src/engine/inference/map-card-reader.js";
 import {
   dictText,
   nrtrClassCount,
@@ -27,22 +22,23 @@ const DICT = Array.from("ABCDEFGHIJKLMNOPQRSTUVWXYZ");
 export const benches: ReaderBench[] = [
   {
     name: "map card",
-    async prepare() {
+    async prepare(size) {
       const dir = mkdtempSync(join(tmpdir(), "bench-map-card-"));
-      writeModelFolder(dir, "loading_det", { "inference.onnx": textDetectorModel() });
+      writeModelFolder(dir, "loading_det", { "inference.onnx": textDetectorModel({ size }) });
       writeModelFolder(dir, "noodle_text", {
-        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT) }),
+        "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(DICT), size }),
         "dict.txt": dictText(DICT),
       });
-      await initLoadingMapCardModels(dir);
-      if (!loadingMapCardReady()) throw new Error("the map-card models did not load");
+      const reader = new MapCardReader();
+      await reader.initLoadingMapCardModels(dir);
+      if (!reader.loadingMapCardReady()) throw new Error("the map-card models did not load");
       const frame = textBlocksFrame(W, H, [
         { x: 1500, y: 850, w: 360, h: 44 },
         { x: 1620, y: 910, w: 240, h: 24 },
         { x: 1660, y: 950, w: 200, h: 24 },
       ]);
       const read = async () => {
-        const lines = await readLoadingMapCard(frame.buf, W, H);
+        const lines = await reader.readLoadingMapCard(frame.buf, W, H);
         if (lines.length !== 3) throw new Error(`read ${lines.length} map-card lines, expected 3`);
         return lines;
       };
@@ -50,7 +46,7 @@ export const benches: ReaderBench[] = [
         withModel: read,
         withoutModel: await withRecordedModelRuns(read),
         dispose: async () => {
-          await disposeLoadingMapCard();
+          await reader.disposeLoadingMapCard();
           rmSync(dir, { recursive: true, force: true });
         },
       };

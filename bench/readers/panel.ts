@@ -25,13 +25,14 @@ import {
   totalCrop,
 } from "../../src/engine/inference/hero-sr-reader.js";
 import { OnnxOcrModel } from "../../src/engine/inference/ocr-model.js";
-import { initPanelHeroModel, readPanelHero } from "../../src/engine/inference/panel-hero-reader.js";
+import { PanelHeroReader } from "../../src/engine/inference/panel-hero-reader.js";
 import { cropBgr } from "../../src/engine/util/frame-buffer.js";
 import { fillBox, solidFrame } from "../../test/support/frames.js";
 import type { Detection, PixelBox } from "../../test/support/onnx-models/index.js";
 import {
   dictText,
   drawClassCrop,
+  type ModelSize,
   nrtrClassCount,
   nrtrRecognizerModel,
   PANEL_CLASS_COUNT,
@@ -95,8 +96,11 @@ const INPUT = new Float32Array(3 * 640 * 512);
 
 let modelsDir: Promise<string> | null = null;
 
-/** The models folder, written and the panel detector loaded once per process. */
-function models(): Promise<string> {
+/**
+ * The models folder, written and the panel detector loaded once per process (it is the process's):
+ * a process benchmarks one size.
+ */
+function models(size: ModelSize): Promise<string> {
   modelsDir ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), "bench-panel-"));
     process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
@@ -106,16 +110,17 @@ function models(): Promise<string> {
         inputWidth: 512,
         classCount: PANEL_CLASS_COUNT,
         boxes: ROWS,
+        size,
       }),
     });
     for (const name of ["noodle_text", "headline_text"]) {
       writeModelFolder(dir, name, {
-        "inference.onnx": nrtrRecognizerModel({ classCount: NAME_CLASSES }),
+        "inference.onnx": nrtrRecognizerModel({ classCount: NAME_CLASSES, size }),
         "dict.txt": dictText(NAME_DICT),
       });
     }
     writeModelFolder(dir, "unified_ocr", {
-      "inference.onnx": nrtrRecognizerModel({ classCount: VALUE_CLASSES }),
+      "inference.onnx": nrtrRecognizerModel({ classCount: VALUE_CLASSES, size }),
       "dict.txt": dictText(VALUE_DICT),
     });
     await initPanelDetector(dir);
@@ -162,13 +167,14 @@ function rankFrame() {
 export const benches: ReaderBench[] = [
   {
     name: "panel hero (readPanelHero)",
-    async prepare() {
-      const dir = await models();
+    async prepare(size) {
+      const dir = await models(size);
       const noodle = new OnnxOcrModel(join(dir, "noodle_text"), "nrtr");
-      await initPanelHeroModel(dir, noodle);
+      const reader = new PanelHeroReader();
+      await reader.initPanelHeroModel(dir, noodle);
       const frame = tabFrame();
       return {
-        withModel: () => readPanelHero(frame.buf, W, H),
+        withModel: () => reader.readPanelHero(frame.buf, W, H),
         withoutModel: async () => {
           const input = panelInput(frame.buf, W, H, PANEL_ROI, INPUT)!;
           const layout = panelLayoutFrom(decodePanelOutput(OUTPUT, DIMS, input, 0.25), W, H);
@@ -186,8 +192,8 @@ export const benches: ReaderBench[] = [
   },
   {
     name: "per-hero rank (detectHeroSr)",
-    async prepare() {
-      const dir = await models();
+    async prepare(size) {
+      const dir = await models(size);
       const values = new OnnxOcrModel(join(dir, "unified_ocr"), "nrtr");
       const names = new OnnxOcrModel(join(dir, "headline_text"), "nrtr");
       await Promise.all([values.init(), names.init()]);

@@ -2,12 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  disposeSubtitleOcr,
-  initSubtitleOcr,
-  readSubtitleLines,
-  subtitleOcrReady,
-} from "../../src/engine/inference/subtitle-reader.js";
+import { SubtitleReader } from "../../src/engine/inference/subtitle-reader.js";
 import {
   ctcClassCount,
   ctcRecognizerModel,
@@ -26,21 +21,22 @@ const DICT = Array.from("ABCDEFGHIJKLMNOPQRSTUVWXYZ[]()");
 export const benches: ReaderBench[] = [
   {
     name: "subtitles",
-    async prepare() {
+    async prepare(size) {
       const dir = mkdtempSync(join(tmpdir(), "bench-subtitles-"));
-      writeModelFolder(dir, "subtitle_det", { "inference.onnx": textDetectorModel() });
+      writeModelFolder(dir, "subtitle_det", { "inference.onnx": textDetectorModel({ size }) });
       writeModelFolder(dir, "subtitle_rec", {
-        "inference.onnx": ctcRecognizerModel({ classCount: ctcClassCount(DICT) }),
+        "inference.onnx": ctcRecognizerModel({ classCount: ctcClassCount(DICT), size }),
         "dict.txt": dictText(DICT),
       });
-      await initSubtitleOcr(dir);
-      if (!subtitleOcrReady()) throw new Error("the subtitle models did not load");
+      const reader = new SubtitleReader();
+      await reader.initSubtitleOcr(dir);
+      if (!reader.subtitleOcrReady()) throw new Error("the subtitle models did not load");
       const frame = textBlocksFrame(W, H, [
         { x: 700, y: 962, w: 520, h: 22 },
         { x: 760, y: 1000, w: 400, h: 22 },
       ]);
       const read = async () => {
-        const lines = await readSubtitleLines(frame.buf, W, H);
+        const lines = await reader.readSubtitleLines(frame.buf, W, H);
         if (lines.length !== 2) throw new Error(`read ${lines.length} subtitle lines, expected 2`);
         return lines;
       };
@@ -48,7 +44,7 @@ export const benches: ReaderBench[] = [
         withModel: read,
         withoutModel: await withRecordedModelRuns(read),
         dispose: async () => {
-          await disposeSubtitleOcr();
+          await reader.disposeSubtitleOcr();
           rmSync(dir, { recursive: true, force: true });
         },
       };

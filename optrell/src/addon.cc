@@ -13,6 +13,7 @@ struct OpEntry {
 
 const OpEntry kOps[] = {
     {"resizeBgr", ResizeBgr},
+    {"normalizedTensor", NormalizedTensor},
     {"bgraToBgr", BgraToBgr},
     {"letterboxTensor", LetterboxTensor},
     {"prepareOcrRecBatch", PrepareOcrRecBatch},

@@ -9,6 +9,7 @@ namespace optrell {
 using Op = Napi::Value (*)(const Napi::CallbackInfo& info);
 
 Napi::Value ResizeBgr(const Napi::CallbackInfo& info);
+Napi::Value NormalizedTensor(const Napi::CallbackInfo& info);
 Napi::Value BgraToBgr(const Napi::CallbackInfo& info);
 Napi::Value LetterboxTensor(const Napi::CallbackInfo& info);
 Napi::Value PrepareOcrRecBatch(const Napi::CallbackInfo& info);

@@ -30,6 +30,8 @@ Napi::Value TightenToTextColor(const Napi::CallbackInfo& info) {
     }
   }
   if (maxX < 0) return info.Env().Null();
+  // No padding reaches past the image: a larger one would only overflow the sums below.
+  repad = std::min(repad, std::max(bgr.cols, bgr.rows));
   const int x0 = std::max(0, minX - repad), y0 = std::max(0, minY - repad);
   const int x1 = std::min(bgr.cols, maxX + 1 + repad), y1 = std::min(bgr.rows, maxY + 1 + repad);
   return RectObject(info.Env(), cv::Rect(x0, y0, x1 - x0, y1 - y0));

@@ -27,7 +27,8 @@ import type { MatchState } from "./match-state.js";
 import { currentHero } from "./player-state.js";
 import type { CaptureLibrary, KeyEventReader, RecordingPaths } from "./sources/capture-library.js";
 import { LiveInputSource, NoopInputSource, ReplayInputSource } from "./sources/input-sources.js";
-import { LiveFrameSource, MIN_HEIGHT, MIN_WIDTH } from "./sources/live-frame-source.js";
+import { CaptureStartup } from "./sources/capture-startup.js";
+import type { LiveFrameSource } from "./sources/live-frame-source.js";
 import { ReplayFrameSource } from "./sources/replay-frame-source.js";
 import { HudUnifiedSystem, NORMAL_SCAN_INTERVAL } from "./systems/hud-unified-system.js";
 import { LoadingScreenSystem } from "./systems/loading-screen-system.js";
@@ -54,10 +55,6 @@ import { encodeBgrPng } from "./util/png.js";
 import { errorMessage } from "../shared/error-message.js";
 
 const log = createLogger("Engine");
-
-export const CAPTURE_START_TIMEOUT_MS = 30_000;
-export const CAPTURE_RETRY_MS = 2000;
-export const ADEQUATE_FRAME_WAIT_MS = 2000;
 
 export interface EngineOptions {
   mode: "live" | "replay";
@@ -101,22 +98,13 @@ export interface ReplayPlayback {
 /** The reason `forceFallback` gives when its caller names none. */
 const DEFAULT_FALLBACK_REASON = "settings";
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** A file-name part for a hero: its catalogue slug, or the text with anything unsafe turned to "_". */
 function heroFilePart(hero: string): string {
   return getHero(hero)?.slug ?? (hero.replace(/[^A-Za-z0-9_-]+/g, "_").slice(0, 40) || "unknown");
 }
 
 export class Engine extends TypedEmitter<EngineEventMap> {
-  readonly options: EngineOptions;
-  readonly matchHandler: MatchHandler;
-  readonly inferenceClient: LiveInferenceClient;
-  readonly screenReaders: ScreenReaders;
-  /** The Tab frames' handling: filing, saving and the in-match detections. */
-  readonly tabFrames: TabFrames;
   tickLoop: TickLoop | null = null;
-  liveFrameSource: LiveFrameSource | null = null;
   perkScreenshotsDir: string | null = null;
   /** Replay: frames of the video being played, once it is open. */
   replayFrameCount = 0;
@@ -124,20 +112,28 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   readonly replayNotes: string[] = [];
   /** Replay: how much was played, once the video has ended. */
   replayPlayback: ReplayPlayback | null = null;
-  tabCaptureSystem: TabCaptureSystem | null = null;
-  teamSideSystem: TeamSideSystem | null = null;
-  hudSystem: HudUnifiedSystem | null = null;
   /** Live with a perk icons folder only. */
   perkChoiceSystem: PerkChoiceSystem | null = null;
   /** The fallback systems: made together at the first activation, then kept for the engine's life. */
   subtitleSystem: SubtitleSystem | null = null;
-  loadingScreenSystem: LoadingScreenSystem | null = null;
-  mapCardSystem: MapCardSystem | null = null;
   /** Tick-clock seconds of the last fallback match start; null until there was one. */
   fallbackMatchStartSimTime: number | null = null;
+  private readonly options: EngineOptions;
+  private readonly matchHandler: MatchHandler;
+  private readonly inferenceClient: LiveInferenceClient;
+  private readonly screenReaders: ScreenReaders;
+  /** The Tab frames' handling: filing, saving and the in-match detections. */
+  private readonly tabFrames: TabFrames;
+  private liveFrameSource: LiveFrameSource | null = null;
+  private captureStartup: CaptureStartup | null = null;
+  private teamSideSystem: TeamSideSystem | null = null;
+  private hudSystem: HudUnifiedSystem | null = null;
+  private loadingScreenSystem: LoadingScreenSystem | null = null;
+  private mapCardSystem: MapCardSystem | null = null;
   private fallback = false;
   private liveHandle: LiveLoopHandle | null = null;
   private stopRequested = false;
+  private stopping: Promise<void> | null = null;
   private owQueue: OverwolfEventQueue | null = new OverwolfEventQueue();
   private owSystem: OverwolfSystem | null = null;
   private recordingScreenshotsDir: string | null = null;
@@ -195,10 +191,21 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     else await this.startLive();
   }
 
-  stop(): void {
+  /**
+   * Stops everything, for good: a start still waiting for the capture ends without starting anything.
+   * Completes once the inference client is disposed (its worker ended, its models released), so that
+   * an engine started next loads its models afresh. Later calls give the same stop.
+   */
+  stop(): Promise<void> {
+    this.stopping ??= this.shutDown();
+    return this.stopping;
+  }
+
+  private async shutDown(): Promise<void> {
     log.info("Engine stopping...");
     breadcrumb("engine stop()");
     this.stopRequested = true;
+    this.captureStartup?.cancel();
     if (this.liveHandle) {
       log.info("Stopping live tick loop");
       this.liveHandle.stop();
@@ -216,9 +223,11 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     this.owQueue = null;
     this.subtitleSystem = null;
     this.loadingScreenSystem = null;
-    void this.inferenceClient.dispose().catch((err: unknown) => {
+    try {
+      await this.inferenceClient.dispose();
+    } catch (err) {
       log.warn(`Inference client dispose failed: ${errorMessage(err)}`);
-    });
+    }
     log.info("Engine stopped");
   }
 
@@ -245,29 +254,39 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   forceFallback(reason = DEFAULT_FALLBACK_REASON): void {
     if (this.fallback) return;
     log.info(`Fallback mode enabled (${reason})`);
-    this.fallback = true;
-    this.parkDispatch();
-    this.emit("fallback_mode", { enabled: true });
-    this.activateFallbackSystems();
+    this.switchFallback(true, true);
   }
 
   /** Switches fallback mode off and hands the parked GEP events to the match handler. */
   disableFallback(): void {
     if (!this.fallback) return;
     log.info("Fallback mode disabled via settings");
-    this.fallback = false;
-    // Announced before the parked events are replayed: a parked "fallback on" that is still GEP's
-    // latest word then switches fallback back on after this announcement, instead of being undone by it.
-    this.emit("fallback_mode", { enabled: false });
-    if (!this.fallback) this.resumeDispatch();
+    this.switchFallback(false, true);
   }
 
   /**
-   * Hands the parked GEP events to the match handler in order, from the last parked match end on: a
-   * match that ended while parked was recorded from the screen, and replaying its start and end would
-   * replace the running record and end that match a second time. Of the parked fallback signals only
-   * the latest counts, and only while no newer one waits in the queue: replaying every one of them
-   * could switch fallback back on just before GEP's queued "off" is parked, and leave it on for good.
+   * Every switch of fallback mode: the flag, then GEP dispatch parked (with the switch announced and
+   * the fallback systems activated) or resumed with the parked events replayed (then the switch
+   * announced). A replayed "fallback on" that is still GEP's latest word switches fallback back on and
+   * announces it itself; the "off" is then not announced after it, which would undo it.
+   */
+  private switchFallback(enabled: boolean, announce: boolean): void {
+    this.fallback = enabled;
+    if (enabled) {
+      this.parkDispatch();
+      if (announce) this.emit("fallback_mode", { enabled: true });
+      this.activateFallbackSystems();
+    } else {
+      this.resumeDispatch();
+      if (announce && !this.fallback) this.emit("fallback_mode", { enabled: false });
+    }
+  }
+
+  /**
+   * Hands the parked GEP events to the match handler in order (the dispatcher keeps none of a match
+   * that ended while parked, and only the latest fallback signal). That signal is replayed last, and
+   * only when it says "on" and no newer one waits in the queue: replayed before GEP's queued "off"
+   * is parked, it would leave fallback on for good.
    */
   replayPendingOverwolfEvents(): void {
     const system = this.owSystem;
@@ -275,28 +294,15 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     const parked = system.drainPendingDispatch();
     if (parked.length === 0) return;
     log.info(`Replaying ${parked.length} buffered GEP event(s) after fallback exit`);
-    const lastEnd = parked.findLastIndex((event) => event.kind === "MatchEndEvent");
-    let lastSignal: FallbackModeEvent | null = null;
-    let signals = 0;
-    let dropped = 0;
-    for (const [index, event] of parked.entries()) {
-      if (event.kind === "FallbackModeEvent") {
-        lastSignal = event;
-        signals++;
-      } else if (index <= lastEnd) {
-        dropped++;
-      } else {
-        this.replayEvent(event);
-      }
+    let signal: FallbackModeEvent | null = null;
+    for (const event of parked) {
+      if (event.kind === "FallbackModeEvent") signal = event;
+      else this.replayEvent(event);
     }
-    if (dropped > 0)
-      log.info(`Dropped ${dropped} buffered GEP event(s) of matches that ended in fallback mode`);
+    if (!signal) return;
     const newerSignal = system.queuedEvents.some((event) => event.kind === "FallbackModeEvent");
-    if (lastSignal?.enabled && !newerSignal) {
-      this.replayEvent(lastSignal);
-      signals--;
-    }
-    if (signals > 0) log.info(`Skipped ${signals} superseded fallback signal(s) in the replay`);
+    if (signal.enabled && !newerSignal) this.replayEvent(signal);
+    else log.info("Skipped a superseded fallback signal in the replay");
   }
 
   /** Creates and registers the subtitle, loading-screen and map-card systems, once per engine. */
@@ -457,14 +463,20 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   private async startLive(): Promise<void> {
     log.info("Starting live mode");
     if (this.options.modelsDir) this.inferenceClient.init(this.options.modelsDir);
+    if (this.stopRequested) return;
+    const startup = new CaptureStartup(this.requireCaptureLibrary(), () => this.windowLines());
+    this.captureStartup = startup;
     let capture: LiveFrameSource | null;
     try {
-      capture = await this.startAdequateCapture();
+      capture = await startup.acquire();
     } catch (err) {
       await this.inferenceClient.dispose().catch(() => {});
       throw err;
+    } finally {
+      this.captureStartup = null;
     }
-    if (!capture || this.stopRequested) return;
+    if (!capture) return;
+    this.liveFrameSource = capture;
     const input = new LiveInputSource(capture, KEY_MAP);
     log.info(`Input source created with ${KEY_MAP.length} keys: ${KEY_MAP.map((k) => k.name).join(", ")}`);
     const loop = new TickLoop(capture.fps, capture, input, this.options.loopTimers);
@@ -474,21 +486,17 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     this.registerScreenSystems(loop);
     this.addMatchListeners();
     this.on("fallback_mode", ({ enabled }) => {
-      this.fallback = enabled;
-      if (enabled) {
-        log.info("Fallback mode activated — registering subtitle + chat systems");
-        this.parkDispatch();
-        this.activateFallbackSystems();
-      } else {
-        log.info("Fallback mode deactivated — re-enabling OverwolfSystem");
-        this.resumeDispatch();
-      }
+      log.info(
+        enabled
+          ? "Fallback mode activated — registering subtitle + chat systems"
+          : "Fallback mode deactivated — re-enabling OverwolfSystem",
+      );
+      this.switchFallback(enabled, false);
     });
     // Fallback mode switched on at game detection or from the settings found no loop to join yet.
     if (this.fallback && !this.subtitleSystem) {
       log.info("Catching up deferred fallback activation (forced before startLive ready)");
-      this.parkDispatch();
-      this.activateFallbackSystems();
+      this.switchFallback(true, false);
     }
     loop.onStall = () => {
       log.warn(
@@ -509,80 +517,6 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     return library;
   }
 
-  /** A started capture; retried every 2 s until the deadline, then the last error is raised. */
-  private async startCaptureWithRetry(
-    quiet = false,
-    timeoutMs = CAPTURE_START_TIMEOUT_MS,
-    retryMs = CAPTURE_RETRY_MS,
-  ): Promise<LiveFrameSource> {
-    const library = this.requireCaptureLibrary();
-    const deadline = Date.now() + timeoutMs;
-    for (let attempt = 1; ; attempt++) {
-      const source = new LiveFrameSource(library, quiet || attempt > 1);
-      try {
-        source.start();
-        if (!(quiet && attempt === 1)) log.info(`CaptureEngine started successfully (attempt ${attempt})`);
-        return source;
-      } catch (err) {
-        source.close();
-        if (Date.now() >= deadline) {
-          log.error(`CaptureEngine failed to start after ${attempt} attempt(s): ${errorMessage(err)}`);
-          throw err;
-        }
-        log.warn(`CaptureEngine start failed (attempt ${attempt}), retrying in 2000ms: ${errorMessage(err)}`);
-        await sleep(retryMs);
-        if (this.stopRequested) throw new Error("Engine stopped while starting capture");
-      }
-    }
-  }
-
-  /** A capture delivering frames of at least 800 × 450; recreated until the game window is usable. */
-  private async startAdequateCapture(): Promise<LiveFrameSource | null> {
-    for (let attempt = 1; ; attempt++) {
-      let source: LiveFrameSource;
-      try {
-        source = await this.startCaptureWithRetry(attempt > 1);
-      } catch (err) {
-        if (this.stopRequested) return null;
-        throw err;
-      }
-      if (this.stopRequested) {
-        source.close();
-        return null;
-      }
-      this.liveFrameSource = source;
-      const { ok, lastSize } = await source.waitForAdequateSize(ADEQUATE_FRAME_WAIT_MS);
-      breadcrumb(
-        `engine capture attempt ${attempt} (capture#${source.id}): ok=${ok} lastSize=${lastSize ?? "none"}`,
-      );
-      if (this.stopRequested) {
-        source.close();
-        this.liveFrameSource = null;
-        return null;
-      }
-      if (ok) {
-        log.info(
-          [
-            `Window reached adequate size: ${lastSize} (capture attempt ${attempt}); capture stats: ${source.describeStats()}`,
-            ...this.windowLines(),
-          ].join("\n"),
-        );
-        return source;
-      }
-      const stats = source.describeStats();
-      source.close();
-      this.liveFrameSource = null;
-      if (attempt <= 3 || attempt % 30 === 0) {
-        const lines = [
-          `No frame of at least ${MIN_WIDTH}x${MIN_HEIGHT} within ${ADEQUATE_FRAME_WAIT_MS}ms (last frame: ` +
-            `${lastSize ?? "none"}; is Overwatch minimized?) — recreating capture (attempt ${attempt}); capture stats: ${stats}`,
-        ];
-        if (attempt === 1 || attempt % 30 === 0) lines.push(...this.windowLines());
-        log.warn(lines.join("\n"));
-      }
-    }
-  }
-
   /**
    * The screen systems that follow the GEP dispatcher, in this order: Tab capture (always), team side
    * and HUD (with a models folder), then the perk-choice reader (live, with a perk icons folder).
@@ -591,7 +525,6 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     const tab = new TabCaptureSystem(loop.fps, (frame, width, height, tick, simTime) =>
       this.storeValidTab(frame, width, height, tick, simTime),
     );
-    this.tabCaptureSystem = tab;
     loop.register((ctx) => tab.onTick(ctx));
     log.info("TabCaptureSystem registered");
     this.registerModelSystems(loop);
@@ -750,12 +683,12 @@ export class Engine extends TypedEmitter<EngineEventMap> {
       }
       this.useRecordingClock(loop, source?.firstTimestamped() ?? null);
       if (this.options.forceFallback) {
-        this.fallback = true;
-        this.parkDispatch();
-        this.activateFallbackSystems();
+        this.switchFallback(true, false);
         log.info("Replay: fallback forced — GEP roster ignored, scoreboard OCR will populate");
       }
       this.registerScreenSystems(loop);
+      // No fallback_mode listener here: recorded GEP fallback signals were the live host's call, so a
+      // replay switches to fallback mode only by its forceFallback option, the same way on every run.
       this.addMatchListeners();
 
       let lastReported = 0;

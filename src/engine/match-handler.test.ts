@@ -235,9 +235,12 @@ describe("match start", () => {
 
   it("carries every player of a match that never ended, and none of one that did", () => {
     const early = setup();
-    early.handler.handleEvent(rosterEvent(0, -5, { isLocal: true }));
+    early.handler.handleEvent(rosterEvent(0, -5, { isLocal: true, kills: 1 }));
+    const lobby = early.handler.matchState.players.get("KESTREL#1234");
     early.handler.handleEvent(lifecycle("MatchStartEvent", 0));
+    // Reported before any match start: the lobby of this match, carried as it is.
     expect(early.handler.matchState.players.size).toBe(1);
+    expect(early.handler.matchState.players.get("KESTREL#1234")).toBe(lobby);
     expect(early.handler.matchState.localTeam).toBe(0);
 
     const ended = setup();
@@ -246,6 +249,40 @@ describe("match start", () => {
     ended.handler.handleEvent(lifecycle("MatchEndEvent", 600));
     ended.handler.handleEvent(lifecycle("MatchStartEvent", 700));
     expect(ended.handler.matchState.players.size).toBe(0);
+  });
+
+  it("starts the players of a match that started and never ended afresh: same person and hero, no totals", () => {
+    const { handler } = setup();
+    handler.handleEvent(lifecycle("MatchStartEvent", 0));
+    handler.handleEvent(rosterEvent(0, 1, { isLocal: true, kills: 4, damage: 900, healed: 300 }));
+    handler.handleEvent(rosterEvent(0, 2, { isLocal: true, kills: 1, damage: 100, healed: 50 }));
+    handler.handleEvent(rosterEvent(5, 1, { playerName: "Orlan", battlenetTag: "Orlan#1", team: 1 }));
+    handler.handleEvent(kill("Kestrel", "Orlan"));
+    handler.handleEvent(lifecycle("MatchStartEvent", 700));
+
+    const player = handler.matchState.players.get("KESTREL#1234")!;
+    expect(player).toMatchObject({
+      playerName: "KESTREL",
+      isLocal: true,
+      slot: 0,
+      stats: null,
+      statsRaw: null,
+    });
+    expect(player.statsOffset).toEqual({
+      kills: 0,
+      deaths: 0,
+      assists: 0,
+      damage: 0,
+      healing: 0,
+      mitigation: 0,
+    });
+    expect(player.heroSwaps.map((swap) => [swap.hero, swap.detectedAt])).toEqual([["Ana", at(700)]]);
+    expect(player.kills.size).toBe(0);
+    // The new match's first report is not a reconnect, and the same hero is no swap.
+    handler.handleEvent(rosterEvent(0, 701, { isLocal: true }));
+    expect(player.stats).toEqual({ kills: 0, deaths: 0, assists: 0, damage: 0, healing: 0, mitigation: 0 });
+    expect(player.heroSwaps).toHaveLength(1);
+    expect(infoLines().filter((l) => l.includes("Reconnect detected"))).toHaveLength(1);
   });
 
   it("marks a join in progress only before the first match start, and warns once", () => {
@@ -277,9 +314,38 @@ describe("roster reports", () => {
     expect(player.stats?.damage).toBe(total);
   });
 
+  it("keeps every stat a reconnect resets in the offset", () => {
+    const { handler } = setup();
+    const before = { kills: 3, deaths: 2, assists: 6, damage: 1200, healed: 800, mitigated: 450 };
+    handler.handleEvent(rosterEvent(0, 1, before));
+    handler.handleEvent(rosterEvent(0, 2, { kills: 1, healed: 20 }));
+    const player = handler.matchState.players.get("KESTREL#1234")!;
+    const offset = { kills: 3, deaths: 2, assists: 6, damage: 1200, healing: 800, mitigation: 450 };
+    expect(player.statsOffset).toEqual(offset);
+    expect(player.stats).toEqual({ ...offset, kills: 4, healing: 820 });
+    expect(infoLines()).toContain(
+      "[Match] Reconnect detected for Kestrel: stats dropped " +
+        "(K 3->1 D 2->0 A 6->0 DMG 1200->0 HEAL 800->20 MIT 450->0), offset saved",
+    );
+  });
+
+  it.each([
+    ["every player at zero: a fresh match", 0, false],
+    ["another player with stats: a backfill", 1, true],
+  ])("the local report at zero with %s", (_name, otherKills, backfill) => {
+    const { handler } = setup();
+    handler.handleEvent(
+      rosterEvent(5, 1, { playerName: "Orlan", battlenetTag: "Orlan#1", team: 1, kills: otherKills }),
+    );
+    handler.handleEvent(rosterEvent(0, 1, { isLocal: true }));
+    expect(handler.matchState.isBackfill).toBe(backfill);
+  });
+
   it.each([
     ["two catalogue heroes close in spelling are a swap", "ANA", "ANRAN", ["Ana", "Anran"]],
+    ["the other of the two, named exactly, is a swap back", "ANRAN", "ANA", ["Anran", "Ana"]],
     ["a misread of the same catalogue hero is not", "ANA", "ANAA", ["Ana"]],
+    ["a misspelling of the current hero is not, even near its namesake", "ANRAN", "ANRNA", ["Anran"]],
     ["raw text within distance 2 is not a swap", "QWXZYV", "QWXZYB", ["Qwxzyv"]],
     ["raw text further away is", "QWXZYV", "PLMOKN", ["Qwxzyv", "Plmokn"]],
     ["UNKNOWN and empty heroes are skipped", "UNKNOWN", "", []],
@@ -310,19 +376,20 @@ describe("roster reports", () => {
   });
 });
 
+const kill = (attacker: string, victim: string): OverwolfEvent => ({
+  kind: "KillFeedEvent",
+  attacker,
+  victim,
+  isAttackerTeammate: true,
+  isVictimTeammate: false,
+  timestamp: at(2),
+});
+
 describe("kill feed", () => {
   it("counts kills only between players in the roster", () => {
     const { handler } = setup();
     handler.handleEvent(rosterEvent(0, 1, {}));
     handler.handleEvent(rosterEvent(5, 1, { playerName: "Orlan", battlenetTag: "Orlan#1", team: 1 }));
-    const kill = (attacker: string, victim: string): OverwolfEvent => ({
-      kind: "KillFeedEvent",
-      attacker,
-      victim,
-      isAttackerTeammate: true,
-      isVictimTeammate: false,
-      timestamp: at(2),
-    });
     [
       kill("kestrel", "orlan"),
       kill("Kestrel", "Ghost"),
@@ -336,6 +403,31 @@ describe("kill feed", () => {
 });
 
 describe("results and rounds", () => {
+  it.each([
+    ["victory", "VICTORY"],
+    ["defeat", "DEFEAT"],
+  ] as const)("records a GEP %s outcome as %s from GEP", (outcome, result) => {
+    const { handler, emitter } = setup();
+    handler.handleEvent({ kind: "MatchOutcomeUpdate", outcome, timestamp: at(10) });
+    expect(handler.matchState).toMatchObject({ result, resultSource: "overwolf:outcome", endedAt: at(10) });
+    expect(emitter.emitted).toEqual([["match_outcome", { result }]]);
+  });
+
+  it("marks the local player dead on a death, alive on a respawn or revive", () => {
+    const { handler } = setup();
+    const events: OverwolfEvent[] = [
+      { kind: "DeathEvent", total: 1, timestamp: at(1) },
+      { kind: "RespawnEvent", timestamp: at(2) },
+      { kind: "DeathEvent", total: 2, timestamp: at(3) },
+      { kind: "ReviveEvent", timestamp: at(4) },
+    ];
+    const states = events.map((event) => {
+      handler.handleEvent(event);
+      return handler.matchState.isLocalPlayerDead;
+    });
+    expect(states).toEqual([true, false, true, false]);
+  });
+
   it("lets a GEP outcome overwrite a subtitle backstop result", () => {
     const { handler, emitter } = setup();
     handler.recordFallbackResult("DEFEAT");

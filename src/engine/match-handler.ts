@@ -1,5 +1,5 @@
 // Turns typed GEP events and subtitle signals into changes of the current match record.
-import { editDistance, getHero, matchHeroName } from "../shared/catalogue/index.js";
+import { editDistance, heroNamedExactly, matchHeroName } from "../shared/catalogue/index.js";
 import {
   GameState,
   HeroSource,
@@ -13,7 +13,13 @@ import type { EngineEventMap } from "./engine-events.js";
 import type { KillFeedEvent, OverwolfEvent, RosterUpdate } from "./gep/gep-events.js";
 import { formatMatchState } from "./match-log.js";
 import { MatchState } from "./match-state.js";
-import { currentHero, type PlayerStatTotals } from "./player-state.js";
+import {
+  createPlayerState,
+  currentHero,
+  emptyStats,
+  type PlayerState,
+  type PlayerStatTotals,
+} from "./player-state.js";
 import type { EventSink } from "./typed-emitter.js";
 
 const log = createLogger("Match");
@@ -47,17 +53,32 @@ function titleCase(text: string): string {
     .join(" ");
 }
 
-function isCatalogueHero(name: string): boolean {
-  return getHero(name)?.name === name;
+/**
+ * Whether a roster hero text names another hero than the current one. Text that names a hero exactly
+ * is taken at its word, so Ana and Anran are two heroes however close their spelling; any other text
+ * may be a misspelling, and names another hero only when its match lies more than two edits away.
+ */
+function isHeroChange(current: string, text: string, resolved: string): boolean {
+  const named = heroNamedExactly(text);
+  if (named !== null) return named !== current;
+  return editDistance(resolved.toLowerCase(), current.toLowerCase()) > 2;
 }
 
 /**
- * Whether a roster hero differs from the current one. Two catalogue names are different heroes even
- * when close in spelling (Ana and Anran); raw, unmatched text keeps the tolerance for misreads.
+ * A player of a match that started and never ended, as the next match starts: the same person on the
+ * same hero, with none of the old match's totals, offsets, hero history or kills.
  */
-function isHeroChange(current: string, next: string): boolean {
-  if (isCatalogueHero(current) && isCatalogueHero(next)) return current !== next;
-  return editDistance(next.toLowerCase(), current.toLowerCase()) > 2;
+function carriedFresh(old: PlayerState, timestamp: number): PlayerState {
+  const player = createPlayerState(old.playerName);
+  const { battletag, team, teamSide, isLocal, role, slot, inParty, joinedAt, leftAt } = old;
+  Object.assign(player, { battletag, team, teamSide, isLocal, role, slot, inParty, joinedAt, leftAt });
+  const last = old.heroSwaps.at(-1);
+  if (last) {
+    player.heroSwaps = [
+      { hero: last.hero, detectedAt: timestamp, source: last.source, statsAtDetection: emptyStats() },
+    ];
+  }
+  return player;
 }
 
 export class MatchHandler {
@@ -115,7 +136,9 @@ export class MatchHandler {
         }
         break;
       case "GameModeUpdate":
-        if (event.code === "") {
+        // GEP clears the mode with an empty update; a name without a code comes from a recording's
+        // match state, whose mode no GEP code named (read off the map card), and is kept.
+        if (event.code === "" && event.name === "") {
           if (!state.staleModeMetadata && (state.mode !== "" || state.modeCode !== "")) {
             state.staleModeMetadata = true;
             log.info("Mode metadata marked stale (GEP game_mode cleared)");
@@ -238,15 +261,19 @@ export class MatchHandler {
 
     if (old.players.size > 0) {
       const cutoff = old.endedAt ?? 0;
-      const arrived = [...old.players].filter(([, p]) => p.joinedAt !== null && p.joinedAt > cutoff);
-      if (arrived.length > 0) {
-        for (const [key, player] of arrived) next.players.set(key, player);
-        next.localTeam = old.localTeam;
-        log.info(`Carrying ${arrived.length}/${old.players.size} players (arrived after match end)`);
+      let carried = [...old.players].filter(([, p]) => p.joinedAt !== null && p.joinedAt > cutoff);
+      if (carried.length > 0) {
+        log.info(`Carrying ${carried.length}/${old.players.size} players (arrived after match end)`);
       } else if (cutoff === 0) {
-        for (const [key, player] of old.players) next.players.set(key, player);
-        next.localTeam = old.localTeam;
+        carried = [...old.players];
       }
+      // The players of a match that started and never ended bring nothing of it along: their totals
+      // would read as a reconnect at the first report and count twice.
+      const unended = old.startedAt !== null && old.endedAt === null;
+      for (const [key, player] of carried) {
+        next.players.set(key, unended ? carriedFresh(player, timestamp) : player);
+      }
+      if (carried.length > 0) next.localTeam = old.localTeam;
     }
     this.matchState = next;
     this.emitter.emit("match_start", { timestamp });
@@ -342,7 +369,7 @@ export class MatchHandler {
     if (entry.heroName !== "" && entry.heroName !== "UNKNOWN") {
       const hero = matchHeroName(entry.heroName) || titleCase(entry.heroName);
       const previousHero = currentHero(player);
-      if (previousHero === null || isHeroChange(previousHero, hero)) {
+      if (previousHero === null || isHeroChange(previousHero, entry.heroName, hero)) {
         player.heroSwaps.push({
           hero,
           detectedAt: timestamp,

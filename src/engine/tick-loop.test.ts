@@ -129,7 +129,7 @@ describe("live driver", () => {
     const loop = new TickLoop(10, source, input, timers);
     const ticks: number[] = [];
     loop.register((ctx) => ticks.push(ctx.tick));
-    return { timers, source, loop, ticks, stopInput };
+    return { timers, source, loop, ticks, stopInput, input };
   }
 
   it("counts only frames as ticks", () => {
@@ -167,6 +167,45 @@ describe("live driver", () => {
     loop.runLive();
     timers.advance(11_000);
     expect(lines(warn)).toContain("[TickLoop] onStall hook failed: hook down");
+  });
+
+  it.each([
+    ["input source", (loop: TickLoop, input: InputSource) => vi.spyOn(input, "advanceTo")],
+    [
+      "pre-tick hook",
+      (loop: TickLoop) => {
+        const hook = vi.fn();
+        loop.registerPreTick(hook);
+        return hook;
+      },
+    ],
+  ])("logs a failing %s and goes on with the next frame", (_name, failing) => {
+    const { timers, source, loop, ticks, input } = liveRig();
+    failing(loop, input).mockImplementation((tick: number) => {
+      if (tick === 1) throw new Error("broken");
+    });
+    loop.runLive();
+    for (let frame = 0; frame < 3; frame++) {
+      source.pending = 1;
+      timers.advance(100);
+    }
+    expect(ticks).toEqual([0, 2]);
+    expect(vi.mocked(log.errorWithCapture)).toHaveBeenCalledWith(
+      "[TickLoop] Live tick error",
+      expect.any(Error),
+    );
+  });
+
+  it("clears its interval on stop with the process's timers", () => {
+    vi.useFakeTimers();
+    try {
+      const handle = new TickLoop(10, new FakeLive(), new NoopInputSource()).runLive();
+      expect(vi.getTimerCount()).toBe(1);
+      handle.stop();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("stops the timer and the input source", () => {

@@ -148,7 +148,8 @@ export interface MatchPlayerStats extends PlayerStatTotalsRecord {
   player_name: string;
   title?: string;
   joined_at?: string | number | null;
-  hero?: string;
+  /** null when the backend could not tell; primary_hero stands in then. */
+  hero?: string | null;
   primary_hero?: string;
   ending_hero?: string;
   perks?: PlayerPerkRecord[];
@@ -186,7 +187,7 @@ export interface MatchDetailRecord {
   screenshots?: string[];
   is_public: boolean;
   public_link?: string;
-  rank_update?: RankUpdateRecord;
+  rank_update?: RankUpdateRecord | null;
   player_stats?: MatchPlayerStats[];
 }
 

@@ -6,6 +6,15 @@
  */
 export const DEFAULT_MCP_URL = "https://api.tallyhub.example/mcp";
 
+/**
+ * The product's web site, whose /terms and /privacy pages the sign-in card links to. Empty until a
+ * deployment has its site: the links then open nothing.
+ */
+export const PRODUCT_SITE_URL = "";
+
+/** The invitation to the product community's Discord server. Empty until a deployment has one. */
+export const COMMUNITY_INVITE_URL = "";
+
 /** Path of the managed AI service under the backend's root; see `managedAiUrl`. */
 export const MANAGED_AI_PATH = "/ai/v1/responses";
 

@@ -388,7 +388,13 @@ describe("shut-down", () => {
         },
       );
     };
-    record(engine, "stop", "engine");
+    // Quitting waits for the engine's stop, which ends once its models are released.
+    const stop = engine.stop.bind(engine);
+    vi.spyOn(engine, "stop").mockImplementation(async () => {
+      calls.push("engine");
+      await stop();
+      calls.push("engine stopped");
+    });
     record(singletons.discordPresence, "dispose", "discord");
     record(singletons.gep, "disconnect", "gep");
     record(singletons.mcp, "dispose", "backend");
@@ -412,7 +418,7 @@ describe("shut-down", () => {
     expect(quitAtTick).toBe(10);
     expect(lastTick).toBe(10);
     expect(engine.replayFrameCount).toBeGreaterThan(100);
-    expect(calls).toEqual(["engine", "discord", "gep", "backend"]);
+    expect(calls).toEqual(["engine", "engine stopped", "discord", "gep", "backend"]);
     expect(app.state.engine).toBeNull();
     expect(trays[0]?.isDestroyed()).toBe(true);
     expect(existsSync(markerPath())).toBe(false);

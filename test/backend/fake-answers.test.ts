@@ -34,6 +34,7 @@ const SAMPLE_ARGS: Partial<Record<ToolName, Record<string, unknown>>> = {
   get_duration_stats: { bucket_size: 180 },
   get_player_history: { player_names: ["RIVAL#5678"] },
   search_players: { query: "riv", limit: 20 },
+  put_orlune_file: { name: "USER.md", content: "Plays support." },
 };
 
 describe("the fake Tallyhub's answers", () => {

@@ -85,7 +85,8 @@ function runChild(run: Omit<KillRun, "killBeforeOp">, kill: Kill): Promise<RunOu
   });
   return new Promise((settled, failed) => {
     child.once("error", failed);
-    child.once("exit", (code, signal) => {
+    // "close", not "exit": the lines the child wrote before it died are all read by then.
+    child.once("close", (code, signal) => {
       outcome.killed = signal === "SIGKILL";
       if (!outcome.killed && code !== 0) failed(new Error(`the run exited with ${code}:\n${errors}`));
       else settled(outcome);

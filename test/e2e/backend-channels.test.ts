@@ -1,80 +1,33 @@
 // The app started against the fake Tallyhub, its main window's page in a real Chromium: the page
 // signs in through the app (the test's browser follows the authorisation to the loopback callback)
 // and calls every backend channel, getting the fake's answers or the tool's failure message.
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
-import { createStandInRuntime } from "../../src/main/app/desktop-runtime.js";
-import { startApp } from "../../src/main/app/startup.js";
-import type { RunningApp } from "../../src/main/app/startup.js";
-import { CONFIG_PATH } from "../../src/main/config/config-file.js";
-import { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import { authStorePath } from "../../src/main/mcp/auth-store.js";
-import { CHROMIUM_ENV } from "../../src/platform/desktop/browser-launcher.js";
-import type { StandInWindow } from "../../src/platform/desktop/stand-in-window.js";
-import { log, LogLevel } from "../../src/shared/node/logger.js";
-import type { ModuleLogger } from "../../src/shared/node/logger.js";
-import { startFakeTallyhub } from "../fakes/backend/index.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
-import { launchChromium } from "../support/chromium.js";
-import type { Browser } from "../support/chromium.js";
-import { FollowingBrowser } from "../support/following-browser.js";
+import { startAppInChromium } from "../support/app-in-chromium.js";
+import type { AppInChromium } from "../support/app-in-chromium.js";
+import type { FollowingBrowser } from "../support/following-browser.js";
+import { callAll } from "../support/page-calls.js";
+import type { Call } from "../support/page-calls.js";
 
 declare const self: { api: KestravaApi; seen: string[] };
 
-const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
-
-type Call = [keyof KestravaApi, unknown[]];
-type Outcome = { value: unknown } | { failure: string };
-
-/** Calls each bridge method in the page, in order, and keeps its answer or its failure's message. */
-function callAll(page: Page, calls: Call[]): Promise<Outcome[]> {
-  return page.evaluate(async (list) => {
-    const outcomes: Outcome[] = [];
-    for (const [method, args] of list) {
-      const call = (self.api[method] as (...a: unknown[]) => Promise<unknown>)(...args);
-      outcomes.push(
-        await call.then(
-          (value) => ({ value }),
-          (err: Error) => ({ failure: err.message }),
-        ),
-      );
-    }
-    return outcomes;
-  }, calls);
-}
-
 describe("backend channels in Chromium", { timeout: 60_000 }, () => {
+  let started: AppInChromium;
   let fake: FakeTallyhub;
-  let app: RunningApp;
-  let browser: Browser;
   let page: Page;
-  const shell = new FollowingBrowser();
+  let shell: FollowingBrowser;
 
   beforeAll(async () => {
-    process.env[CHROMIUM_ENV] = "none";
-    log.setConsoleLevel(LogLevel.SILENT);
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    fake = await startFakeTallyhub();
-    writeFileSync(CONFIG_PATH, `mcp:\n  url: ${fake.mcpUrl}\n`);
-    const runtime = createStandInRuntime();
-    runtime.desktop.shell = shell;
-    const started = await startApp({ args: [], ipc: new IpcMain({ log: quiet }), runtime, exit: () => {} });
-    if (started === null) throw new Error("the app did not start");
-    app = started;
-    browser = await launchChromium();
-    page = await browser.context.newPage();
-    await page.goto((app.windows.window as StandInWindow).pageUrl ?? "");
-    await page.waitForSelector("[data-view]");
+    started = await startAppInChromium();
+    ({ fake, page, shell } = started);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.quit();
-    await fake?.close();
-    vi.restoreAllMocks();
+    await started?.close();
   });
 
   it("signs in from the page, then answers every backend channel from the backend", async () => {

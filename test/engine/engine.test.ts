@@ -19,6 +19,8 @@ import type {
 class ScriptedGame implements CaptureLibrary {
   readonly version = "test";
   created = 0;
+  /** Stop calls of each capture object made, by creation order. */
+  readonly stops: number[] = [];
   constructor(
     private readonly absent: number,
     private readonly tiny: number,
@@ -32,7 +34,14 @@ class ScriptedGame implements CaptureLibrary {
     } else if (n >= this.absent) {
       window = { nextFrame: () => syntheticFrame(0, 160, 28) };
     }
-    return new StandInCaptureLibrary(window).createCaptureEngine(options);
+    const capture = new StandInCaptureLibrary(window).createCaptureEngine(options);
+    this.stops.push(0);
+    const stop = capture.stop.bind(capture);
+    capture.stop = () => {
+      this.stops[n]!++;
+      stop();
+    };
+    return capture;
   }
   readMeta = new StandInCaptureLibrary().readMeta;
   synthesizeKeyEvents = new StandInCaptureLibrary().synthesizeKeyEvents;
@@ -118,17 +127,37 @@ describe("live start", () => {
 
   it("ends a start waiting on a minimised game when stopped, with no loop and no events", async () => {
     vi.useFakeTimers();
-    const { engine } = liveEngine(new ScriptedGame(0, 1000));
+    const game = new ScriptedGame(0, 1000);
+    const { engine } = liveEngine(game);
     const events: string[] = [];
     engine.on("match_start", () => events.push("match_start"));
     const started = engine.start();
     await vi.advanceTimersByTimeAsync(5000);
     expect(() => engine.startRecording(join(tmpdir(), "x"))).toThrow("Not in live mode");
-    engine.stop();
+    void engine.stop();
     await vi.advanceTimersByTimeAsync(5000);
     await started;
     expect(engine.tickLoop).toBeNull();
     expect(events).toEqual([]);
+    // Every capture made was closed once, the one being sized at the stop included.
+    expect(game.stops).toEqual(game.stops.map(() => 1));
+  });
+
+  it("stop completes once the inference client is disposed; a second stop is the same stop", async () => {
+    let disposed!: () => void;
+    const dispose = vi.fn(() => new Promise<void>((resolve) => (disposed = resolve)));
+    const { engine } = liveEngine(new ScriptedGame(1000, 0), dispose);
+    const stopped = engine.stop();
+    const done = vi.fn();
+    void stopped.then(done);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).not.toHaveBeenCalled();
+    expect(lines(info)).not.toContain("[Engine] Engine stopped");
+    disposed();
+    await stopped;
+    expect(lines(info).at(-1)).toBe("[Engine] Engine stopped");
+    expect(engine.stop()).toBe(stopped);
+    expect(dispose).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -285,7 +285,8 @@ describe("switching fallback mode", () => {
     engine.pushGepEvent("info_update", { info: { match_info: { map: "1645" } } });
     await rig.run(2);
     expect(engine.matchState.mapName).toBe("");
-    expect(rig.events).toEqual(["fallback_mode true", "fallback_mode false", "fallback_mode true"]);
+    // The replayed "on" announces itself; the settings' "off" it overrides is not announced after it.
+    expect(rig.events).toEqual(["fallback_mode true", "fallback_mode true"]);
     engine.stop();
   });
 });

@@ -21,6 +21,31 @@ describe("resizeBgr", () => {
   });
 });
 
+describe("normalizedTensor", () => {
+  const mean = [0.485, 0.456, 0.406] as const;
+  const std = [0.229, 0.224, 0.225] as const;
+
+  it.each([
+    ["shrinks", 64, 32],
+    ["enlarges", 300, 150],
+  ])("%s as resizeBgr does, planar, each byte normalised per channel", (_name, newW, newH) => {
+    const src = noiseFrame(120, 60, 3);
+    const resized = vision.resizeBgr(src.buf, 120, 60, newW, newH);
+    const tensor = vision.normalizedTensor(src.buf, 120, 60, newW, newH, mean, std);
+    const plane = newW * newH;
+    expect(tensor.length).toBe(3 * plane);
+    for (const p of [0, 17, plane - 1]) {
+      for (let c = 0; c < 3; c++) {
+        expect(tensor[c * plane + p]).toBeCloseTo((resized[p * 3 + c]! / 255 - mean[c]!) / std[c]!, 5);
+      }
+    }
+  });
+
+  it("refuses a deviation of 0", () => {
+    expect(() => vision.normalizedTensor(Buffer.alloc(12), 2, 2, 2, 2, mean, [1, 0, 1])).toThrow(RangeError);
+  });
+});
+
 describe("prepareOcrRecBatch", () => {
   it("scales each crop to height 48, pads to the widest and normalises planar B, G, R", () => {
     const a = solidFrame(32, 48, [255, 0, 51]); // stays 32 wide
@@ -120,6 +145,17 @@ describe("tightenToTextColor", () => {
     expect(tightenToTextColor(img.buf, 100, 40, text)).toEqual({ x: 27, y: 7, w: 26, h: 18 });
     fillBox(img, { x: 0, y: 0, w: 2, h: 2 }, text);
     expect(vision.tightenToTextColor(img.buf, 100, 40, text, 55, 3)).toEqual({ x: 0, y: 0, w: 53, h: 25 });
+  });
+
+  it("keeps the box inside the image for any re-pad", () => {
+    const img = solidFrame(100, 40, [20, 20, 20]);
+    fillBox(img, { x: 30, y: 10, w: 20, h: 12 }, text);
+    expect(vision.tightenToTextColor(img.buf, 100, 40, text, 55, 2 ** 31 - 1)).toEqual({
+      x: 0,
+      y: 0,
+      w: 100,
+      h: 40,
+    });
   });
 
   it("gives null when no pixel is near the colour", () => {

@@ -32,8 +32,11 @@ export interface FakeApi {
   emit<K extends EventMethod>(method: K, ...payload: EventPayload<K>): void;
 }
 
+/** The invoke or command of each channel name; an event may share its name ("gep:status"). */
 const METHOD_OF_CHANNEL = new Map<string, BridgeMethodName>(
-  Object.entries(IPC_CHANNELS).map(([method, channel]) => [channel.name, method as BridgeMethodName]),
+  Object.entries(IPC_CHANNELS)
+    .filter(([, channel]) => channel.kind !== "event")
+    .map(([method, channel]) => [channel.name, method as BridgeMethodName]),
 );
 
 /** `answers` are laid over `DEFAULT_ANSWERS`. */

@@ -47,6 +47,18 @@ export const DEFAULT_ANSWERS: FixtureAnswers = {
   getFallbackPopupSeen: true,
   getChangelog: null,
   mcpAuthState: { needsAuth: false },
+  getAutoBugReports: DEFAULTS.auto_bug_reports,
+  getGepStatus: {
+    gepReady: false,
+    gameRunning: false,
+    gepFeatures: "none",
+    gepVersion: "",
+    eventCount: 0,
+    lastEvent: "",
+    healthState: "idle",
+  },
+  recordingStatus: { engineRunning: false, recording: false, autoRecording: false },
+  getDownloadManagerState: { current: null, queue: [] },
 };
 
 /** The answer for a call, or the failure it gets; a method without an answer fails as an unserved channel does. */

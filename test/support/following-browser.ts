@@ -1,7 +1,7 @@
 // The system browser as tests play it: an address opened through the shell is fetched and its
 // redirects followed, so a sign-in's authorize step lands on the app's loopback callback. Each visit
 // keeps where it ended and what it showed.
-import { isWebAddress } from "../../src/platform/desktop/shell.js";
+import { isWebAddress } from "../../src/shared/web-address.js";
 import type { Shell } from "../../src/platform/desktop/shell.js";
 
 export interface Visit {

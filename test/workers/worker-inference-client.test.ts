@@ -48,6 +48,7 @@ function start(
   const fallback = new FakeInferenceClient();
   fallback.ocr = () => Promise.resolve(read("INPROCESS"));
   fallback.hudReady = true;
+  fallback.teamSideReady = true;
   const client = createWorkerInferenceClient(entry, APP_ROOT, {}, log, {
     createFallback: () => fallback,
     ...options,
@@ -133,6 +134,28 @@ describe("a worker that fails", () => {
       expect(fallback.initCalls).toEqual([modelsDir]);
       expect(await client.ocr("team_side", frame(), 4, 4)).toEqual(read("INPROCESS"));
       expect(client.hudReady).toBe(true);
+    },
+    30_000,
+  );
+
+  it.each([
+    ["exits during a call", "exit-on-call", {}, "inference worker gone"],
+    ["hangs", "hang", { callTimeoutMs: 500 }, "inference 'ocr' timed out"],
+  ])(
+    "%s: a waiting call is answered only once the in-process models have loaded, and fails when they cannot read",
+    async (_case, behaviour, options, failure) => {
+      let loaded!: () => void;
+      const { client, fallback } = start(behaviour, options);
+      fallback.whenReady = () => new Promise<void>((resolve) => (loaded = resolve));
+      fallback.teamSideReady = false;
+      const waiting = client.ocr("team_side", frame(), 4, 4);
+      const answer = vi.fn();
+      waiting.then(answer, answer);
+      await vi.waitFor(() => expect(client.inProcess).toBe(true), { timeout: 10_000 });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(answer).not.toHaveBeenCalled();
+      loaded();
+      await expect(waiting).rejects.toThrow(failure);
     },
     30_000,
   );

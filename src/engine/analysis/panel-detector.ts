@@ -1,20 +1,20 @@
 // The panel detector: one YOLOX model that boxes the hero stat panel of the Tab screen (panel, hero
 // name, featured cards, stat labels and values), the role and roster icons of the scoreboard rows, and
-// the per-hero tier icons of the rank-progress screen. One session per process, never released.
-import { existsSync } from "node:fs";
+// the per-hero tier icons of the rank-progress screen. Its session is the process's: opened once,
+// shared by the live models and the post-match readers, never released.
 import { join } from "node:path";
 import * as ort from "onnxruntime-node";
 import { HEROES, type HeroRecord } from "../../shared/catalogue/index.js";
 import { createLogger } from "../../shared/node/logger.js";
-import { getOnnxSessionOptions, isOnnxSupported } from "../inference/onnx-options.js";
+import { processSessions } from "../inference/process-sessions.js";
 import { vision } from "../inference/vision.js";
-import { type Box, iou } from "../util/boxes.js";
+import type { Box } from "../util/boxes.js";
 import { FloatBufferPool } from "../util/float-pool.js";
+import { checkFrame } from "../util/frame-buffer.js";
+import { decodeYolox, suppressOverlaps } from "../util/yolox-decode.js";
 import { CLS_HERO_NAME, type PanelDetection } from "./types.js";
-import { errorMessage } from "../../shared/error-message.js";
 
 export { CLS_HERO_NAME } from "./types.js";
-export { iou } from "../util/boxes.js";
 
 const log = createLogger("PanelDetector");
 
@@ -88,46 +88,27 @@ export const TEXT_PAD_X = 20;
 export const TEXT_PAD_Y = 4;
 export const INSIDE_SLACK = 4;
 
-let session: ort.InferenceSession | null = null;
+const READER = "Panel detector";
 const inputs = new FloatBufferPool(3 * INPUT_H * INPUT_W);
-let loading: Promise<void> | null = null;
 
 /**
  * Opens the detector over `<modelsDir>/panel_yolox/inference.onnx` once per process. A model marked
  * unsupported or a missing model folder leaves it closed; a model that cannot be loaded fails the call
  * and a later call tries again.
  */
-export function initPanelDetector(modelsDir: string): Promise<void> {
-  if (session) return Promise.resolve();
-  if (loading) return loading;
-  if (!isOnnxSupported(MODEL_FOLDER)) {
-    log.warn(UNSUPPORTED_WARNING);
-    return Promise.resolve();
-  }
-  const dir = join(modelsDir, MODEL_FOLDER);
-  if (!existsSync(dir)) {
-    log.info(`No model folder ${dir} — panel detector disabled`);
-    return Promise.resolve();
-  }
-  const path = join(dir, MODEL_FILE);
-  loading = ort.InferenceSession.create(path, getOnnxSessionOptions(MODEL_FOLDER))
-    .then(
-      (opened) => {
-        session = opened;
-      },
-      (err: unknown) => {
-        const reason = errorMessage(err);
-        throw new Error(`Panel detector: cannot load ${path}: ${reason}`, { cause: err });
-      },
-    )
-    .finally(() => {
-      loading = null;
-    });
-  return loading;
+export async function initPanelDetector(modelsDir: string): Promise<void> {
+  await processSessions.load(join(modelsDir, MODEL_FOLDER), {
+    file: MODEL_FILE,
+    label: READER,
+    onSkip: (reason, dir) => {
+      if (reason === "unsupported") log.warn(UNSUPPORTED_WARNING);
+      else log.info(`No model folder ${dir} — panel detector disabled`);
+    },
+  });
 }
 
 export function panelDetectorReady(): boolean {
-  return session !== null;
+  return processSessions.get(MODEL_FOLDER) !== null;
 }
 
 /** One region's detector input, and how to map its boxes back to frame pixels. */
@@ -188,37 +169,9 @@ export function decodePanelOutput(
   input: Omit<PanelInput, "tensor">,
   conf: number,
 ): PanelDetection[] {
-  const [, rows = 0, cols = 0] = dims;
-  if (dims.length !== 3 || cols < 6 || data.length !== rows * cols) {
-    throw new Error(`Panel detector: output must be [1, N, 5 + classes], got [${dims.join(", ")}]`);
-  }
   const { r, x0, y0, roiW, roiH } = input;
-  const out: PanelDetection[] = [];
-  for (let n = 0; n < rows; n++) {
-    const row = n * cols;
-    let best = 0;
-    let bestScore = data[row + 5]!;
-    for (let c = 1; c < cols - 5; c++) {
-      const v = data[row + 5 + c]!;
-      if (v > bestScore) {
-        best = c;
-        bestScore = v;
-      }
-    }
-    const score = data[row + 4]! * bestScore;
-    if (!(score >= conf)) continue;
-    const cx = data[row]! / r;
-    const cy = data[row + 1]! / r;
-    const w = data[row + 2]! / r;
-    const h = data[row + 3]! / r;
-    const x1 = Math.max(0, Math.round(cx - w / 2));
-    const y1 = Math.max(0, Math.round(cy - h / 2));
-    const x2 = Math.min(roiW, Math.round(cx + w / 2));
-    const y2 = Math.min(roiH, Math.round(cy + h / 2));
-    if (x2 <= x1 || y2 <= y1) continue;
-    out.push({ classId: best, score, x1: x1 + x0, y1: y1 + y0, x2: x2 + x0, y2: y2 + y0 });
-  }
-  return out;
+  const geometry = { scale: r, width: roiW, height: roiH, offsetX: x0, offsetY: y0 };
+  return decodeYolox(READER, data, dims, geometry, conf);
 }
 
 async function forwardRoi(
@@ -228,14 +181,13 @@ async function forwardRoi(
   region: Region,
   conf: number,
 ): Promise<PanelDetection[] | null> {
-  const current = session;
-  if (!current) return null;
+  checkFrame(READER, frame, width, height);
+  const session = processSessions.get(MODEL_FOLDER);
+  if (!session) return null;
   return inputs.with(async (buffer) => {
     const input = panelInput(frame, width, height, region, buffer);
     if (!input) return [];
-    const tensor = new ort.Tensor("float32", input.tensor, [1, 3, INPUT_H, INPUT_W]);
-    const outputs = await current.run({ [current.inputNames[0]!]: tensor });
-    const output = outputs[current.outputNames[0]!]!;
+    const output = await session.runFirst(new ort.Tensor("float32", input.tensor, [1, 3, INPUT_H, INPUT_W]));
     return decodePanelOutput(output.data as Float32Array, output.dims, input, conf);
   });
 }
@@ -250,27 +202,17 @@ export function isInside(inner: Box, outer: Box, slack = INSIDE_SLACK): boolean 
   );
 }
 
-/** Highest score first; equal scores keep their order (Array.prototype.sort is stable). */
-const byScore = (dets: readonly PanelDetection[]) => [...dets].sort((a, b) => b.score - a.score);
-
-/** Drops a detection overlapping a kept one of the same class by IoU above 0.5. */
+/** By falling score, dropping a detection overlapping a kept one of the same class by IoU above 0.5. */
 export function classWiseNms(dets: readonly PanelDetection[]): PanelDetection[] {
-  const kept: PanelDetection[] = [];
-  for (const d of byScore(dets)) {
-    if (!kept.some((k) => k.classId === d.classId && iou(k, d) > NMS_IOU)) kept.push(d);
-  }
-  return kept;
+  return suppressOverlaps(dets, NMS_IOU);
 }
+
+const bothTextLike = (a: PanelDetection, b: PanelDetection) =>
+  TEXT_LIKE.has(a.classId) && TEXT_LIKE.has(b.classId);
 
 /** Among hero names, stat labels and stat values, drops one overlapping a kept one by IoU above 0.3. */
 export function crossClassNms(dets: readonly PanelDetection[]): PanelDetection[] {
-  const kept: PanelDetection[] = [];
-  for (const d of byScore(dets)) {
-    const clash =
-      TEXT_LIKE.has(d.classId) && kept.some((k) => TEXT_LIKE.has(k.classId) && iou(k, d) > CROSS_CLASS_IOU);
-    if (!clash) kept.push(d);
-  }
-  return kept;
+  return suppressOverlaps(dets, CROSS_CLASS_IOU, bothTextLike);
 }
 
 /** The panels, then the detections whose centre lies in a panel; all of them when no panel was found. */

@@ -2,6 +2,7 @@
 // lobby rank range and hero bans, the party and scoreboard-hero reads of the Tab scoreboard, and the
 // snapshot analysis. They come as one set by construction; until the readers themselves are in
 // place, the set in use reports nothing loaded and gives the empty answers, as with absent models.
+// The rank and ban models are the process's; a party reader belongs to the live models that made it.
 import type { LiveInferenceClient } from "../inference/live-inference-client.js";
 import type { OnnxOcrModel } from "../inference/ocr-model.js";
 import type { MatchState } from "../match-state.js";
@@ -13,6 +14,20 @@ import type {
   SnapshotAnalysisResult,
 } from "./types.js";
 
+/** The party cells of Tab scoreboards, read with the recogniser its owner shares with it. */
+export interface PartyReader {
+  /**
+   * Loads the panel detector and takes the shared recogniser, initialising it unless ready; later
+   * calls wait for the same load.
+   */
+  init(modelsDir: string, sharedRecognizer: OnnxOcrModel): Promise<void>;
+  /** Holds a ready recogniser. */
+  readonly ready: boolean;
+  extractScoreboard(frame: Uint8Array, width: number, height: number): Promise<PartyScoreboardRead | null>;
+  /** Drops its recogniser, which stays its owner's to dispose. */
+  release(): void;
+}
+
 export interface ScreenReaders {
   /** Loads the rank-badge detector and the hero-ban classifier; a failing load fails the call. */
   initModels(modelsDir: string): Promise<void>;
@@ -22,16 +37,8 @@ export interface ScreenReaders {
   /** Banned heroes' display names, left to right. */
   detectHeroBans(frame: Uint8Array, width: number, height: number): Promise<string[]>;
 
-  /**
-   * Loads the panel detector and takes the shared recogniser, initialising it unless ready; later
-   * calls wait for the same load.
-   */
-  initPartyDetection(modelsDir: string, sharedRecognizer: OnnxOcrModel): Promise<void>;
-  /** The party reader holds a ready recogniser. */
-  readonly partyReady: boolean;
-  /** Drops the party reader's recogniser, so that its next load takes the one then given. */
-  releasePartyDetection(): void;
-  extractScoreboard(frame: Uint8Array, width: number, height: number): Promise<PartyScoreboardRead | null>;
+  /** A party reader of its own for one owner of live models. */
+  createPartyReader(): PartyReader;
   readScoreboardHeroes(
     frame: Uint8Array,
     width: number,
@@ -60,16 +67,21 @@ export function emptySnapshotAnalysisResult(): SnapshotAnalysisResult {
   return { ocrMapName: null, headlineCompetitive: false, localHeroPanels: [], allyPerks: [], enemyPerks: [] };
 }
 
+/** A party reader with no models; it holds nothing, so every owner may have the same. */
+const absentPartyReader: PartyReader = {
+  init: () => Promise.resolve(),
+  ready: false,
+  extractScoreboard: () => Promise.resolve(null),
+  release: () => {},
+};
+
 /** A reader set with no models: nothing is ready and every read gives its empty answer. */
 export const absentScreenReaders: ScreenReaders = {
   initModels: () => Promise.resolve(),
   mlModelsReady: false,
   detectRankRange: () => Promise.resolve(null),
   detectHeroBans: () => Promise.resolve([]),
-  initPartyDetection: () => Promise.resolve(),
-  partyReady: false,
-  releasePartyDetection: () => {},
-  extractScoreboard: () => Promise.resolve(null),
+  createPartyReader: () => absentPartyReader,
   readScoreboardHeroes: () => Promise.resolve([]),
   runPartyDetection: () => Promise.resolve(),
   runSnapshotAnalysis: () => Promise.resolve(emptySnapshotAnalysisResult()),

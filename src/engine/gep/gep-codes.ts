@@ -71,6 +71,8 @@ export const MODE_CODES: ReadonlyMap<string, string> = new Map([
   ["0112", "Bounty Hunter"],
   ["0165", "Hero Mastery - Solo"],
   ["0186", "Hero Mastery CO-OP"],
+  // Clash as the event provider documents it now, beside the code of earlier releases.
+  ["0224", "Clash"],
 ]);
 
 export const INFO_CATEGORIES = ["game_info", "match_info", "kill", "death", "assist", "roster"] as const;

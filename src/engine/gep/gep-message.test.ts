@@ -200,6 +200,16 @@ describe("parseMessage", () => {
       ],
     ],
     [
+      "a mode cleared with null, as with the empty text",
+      info({ game_info: { game_mode: null } }),
+      [{ kind: "GameModeUpdate", code: "", name: "", timestamp: T }],
+    ],
+    [
+      "Clash under the three-digit code the provider documents now",
+      info({ game_info: { game_mode: 224 } }),
+      [{ kind: "GameModeUpdate", code: "224", name: "Clash", timestamp: T }],
+    ],
+    [
       "an unknown mode code",
       info({ game_info: { game_mode: 9999 } }),
       [{ kind: "GameModeUpdate", code: "9999", name: "Unknown (9999)", timestamp: T }],

@@ -2,7 +2,10 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { EngineEventMap } from "../engine-events.js";
+import { MatchHandler } from "../match-handler.js";
 import { MatchState } from "../match-state.js";
+import { TypedEmitter } from "../typed-emitter.js";
 import type { OverwolfEvent } from "./gep-events.js";
 import { OverwolfEventQueue } from "./overwolf-queue.js";
 import {
@@ -251,6 +254,22 @@ describe("OverwolfRecordingWriter", () => {
       `{"frame":2,"cls":"QueueTypeUpdate","queue_type":"ROLE_QUEUE","timestamp":${T}}`,
       `{"frame":2,"cls":"MapUpdate","code":"212","name":"King's Row","timestamp":${T}}`,
     ]);
+  });
+
+  it("replays a match whose mode had no GEP code with its mode, as a cleared mode still goes stale", () => {
+    const path = tempFile();
+    const recorded = Object.assign(new MatchState(), { startedAt: T, mode: "Escort", mapName: "Dorado" });
+    new OverwolfRecordingWriter(path, 0).writeMatchState(0, recorded);
+    const handler = new MatchHandler(new TypedEmitter<EngineEventMap>());
+    for (const { event } of loadOverwolfEvents(path)) handler.handleEvent(event);
+    expect(handler.matchState).toMatchObject({
+      mode: "Escort",
+      modeCode: "",
+      mapName: "Dorado",
+      startedAt: T,
+    });
+    handler.handleEvent({ kind: "GameModeUpdate", code: "", name: "", timestamp: T });
+    expect(handler.matchState.staleModeMetadata).toBe(true);
   });
 
   it("never raises when the file cannot be written", () => {

@@ -6,7 +6,7 @@ import { createLogger } from "../../shared/node/logger.js";
 import { detectSrIcons } from "../analysis/panel-detector.js";
 import type { PanelDetection } from "../analysis/types.js";
 import type { Box } from "../util/boxes.js";
-import { cropBgr } from "../util/frame-buffer.js";
+import { checkFrame, cropBgr } from "../util/frame-buffer.js";
 import type { OnnxOcrModel } from "./ocr-model.js";
 import { vision } from "./vision.js";
 
@@ -268,8 +268,8 @@ export async function ocrSrDelta(
 
 /**
  * Each hero's rank on the rank-progress screen, top to bottom; null when the panel detector is not
- * loaded, no tier icon is found or no entry could be read. A recogniser that is not loaded, or a failing
- * model run, fails the call.
+ * loaded, no tier icon is found or no entry could be read. A frame of the wrong size, a recogniser that
+ * is not loaded, or a failing model run fails the call.
  */
 export async function detectHeroSr(
   frame: Uint8Array,
@@ -278,6 +278,7 @@ export async function detectHeroSr(
   values: OnnxOcrModel,
   names: OnnxOcrModel,
 ): Promise<HeroSrEntry[] | null> {
+  checkFrame("Hero SR reader", frame, width, height);
   const icons = await detectSrIcons(frame, width, height);
   if (icons === null) {
     log.warn(NO_DETECTOR_WARNING);

@@ -210,7 +210,8 @@ describe("roles, crops and recolouring", () => {
 /** A fresh copy of the detector (its sessions are per process) with its collaborators. */
 async function freshDetector() {
   vi.resetModules();
-  const detector = await import("./hud-detector.js");
+  const { HudDetector } = await import("./hud-detector.js");
+  const detector = new HudDetector();
   const options = await import("./onnx-options.js");
   const { OnnxOcrModel: OcrModel } = await import("./ocr-model.js");
   const { log } = await import("../../shared/node/logger.js");

@@ -1,13 +1,13 @@
 // The HUD detector: a YOLOX model finds the score panels, the payload stack and the Flashpoint and
 // Control markers in the top-centre region of a frame; the panels' and stack halves' texts are then
 // read with the NRTR recogniser unified_ocr, narrowed to the characters each element can show.
-import { existsSync } from "node:fs";
 import { join } from "node:path";
 import * as ort from "onnxruntime-node";
 import { createLogger } from "../../shared/node/logger.js";
-import { type Box, iou } from "../util/boxes.js";
+import type { Box } from "../util/boxes.js";
 import { FloatBufferPool } from "../util/float-pool.js";
-import { cropBgr } from "../util/frame-buffer.js";
+import { checkFrame, cropBgr } from "../util/frame-buffer.js";
+import { decodeYolox, type ScoredBox, suppressOverlaps } from "../util/yolox-decode.js";
 import type { Bgr, TextColors } from "./hud-classes.js";
 import {
   CIRCLE_CLASSES,
@@ -21,16 +21,18 @@ import {
   type UnifiedClassName,
 } from "./hud-classes.js";
 import type { HudMode, HudObservation, HudRole } from "./hud-types.js";
+import { HeldRecognizer } from "./held-recognizer.js";
+import { ModelSession } from "./model-session.js";
 import { type OcrCrop, type OcrRead, OnnxOcrModel } from "./ocr-model.js";
-import { getOnnxSessionOptions, isOnnxSupported } from "./onnx-options.js";
 import { vision } from "./vision.js";
-import { errorMessage } from "../../shared/error-message.js";
 
 const log = createLogger("HudDetector");
 
 export const MODEL_FOLDER = "hud_unified";
 export const MODEL_FILE = "hud_unified.onnx";
 export const OCR_FOLDER = "unified_ocr";
+/** Names the detector in errors. */
+const READER = "HUD detector";
 export const UNSUPPORTED_WARNING = "ONNX runtime marked unsupported on this CPU — unified HUD disabled";
 
 export const YOLO_W = 704;
@@ -53,96 +55,7 @@ export const CHARS = {
 } as const;
 
 /** A decoded detector box in HUD-region pixels. */
-export interface HudBox extends Box {
-  classId: number;
-  score: number;
-}
-
-interface DetectorSession {
-  session: ort.InferenceSession;
-  /** Runs in progress; the session is released only once they end. */
-  running: number;
-  onIdle?: () => void;
-}
-
-let detector: DetectorSession | null = null;
-let recognizer: OnnxOcrModel | null = null;
-let ownsRecognizer = false;
-let loading: Promise<void> | null = null;
-const inputs = new FloatBufferPool(3 * YOLO_H * YOLO_W);
-
-export function unifiedModelsReady(): boolean {
-  return detector !== null && recognizer !== null && recognizer.ready;
-}
-
-/**
- * Loads the detector session and the recogniser: the shared one when given (initialised unless
- * ready), else one of its own over `<modelsDir>/unified_ocr`. A model marked unsupported or a missing
- * model folder leaves the detector not ready; a session that cannot be created fails the call.
- */
-export async function initUnifiedModels(modelsDir: string, sharedRecognizer?: OnnxOcrModel): Promise<void> {
-  while (loading) await loading.catch(() => undefined);
-  if (unifiedModelsReady()) return;
-  loading = load(modelsDir, sharedRecognizer);
-  try {
-    await loading;
-  } finally {
-    loading = null;
-  }
-}
-
-async function load(modelsDir: string, sharedRecognizer: OnnxOcrModel | undefined): Promise<void> {
-  if (!isOnnxSupported(MODEL_FOLDER)) {
-    log.warn(UNSUPPORTED_WARNING);
-    return;
-  }
-  const dir = join(modelsDir, MODEL_FOLDER);
-  if (!existsSync(dir)) {
-    log.info(`No model folder ${dir} — unified HUD disabled`);
-    return;
-  }
-  const start = performance.now();
-  if (!detector) {
-    const path = join(dir, MODEL_FILE);
-    try {
-      detector = {
-        session: await ort.InferenceSession.create(path, getOnnxSessionOptions(MODEL_FOLDER)),
-        running: 0,
-      };
-    } catch (err) {
-      const reason = errorMessage(err);
-      throw new Error(`HUD detector: cannot load ${path}: ${reason}`, { cause: err });
-    }
-  }
-  if (sharedRecognizer) {
-    if (ownsRecognizer && recognizer !== sharedRecognizer) await recognizer?.dispose();
-    recognizer = sharedRecognizer;
-    ownsRecognizer = false;
-  } else if (!recognizer || !ownsRecognizer) {
-    recognizer = new OnnxOcrModel(join(modelsDir, OCR_FOLDER), "nrtr");
-    ownsRecognizer = true;
-  }
-  await recognizer!.init();
-  log.info(`Unified HUD models loaded in ${Math.round(performance.now() - start)}ms`);
-}
-
-/**
- * Releases the detector session (once runs in progress end), disposes a recogniser of its own and
- * drops a shared one, so that a later `initUnifiedModels` loads afresh.
- */
-export async function disposeUnifiedModels(): Promise<void> {
-  while (loading) await loading.catch(() => undefined);
-  const current = detector;
-  const held = recognizer;
-  const owned = ownsRecognizer;
-  detector = null;
-  recognizer = null;
-  ownsRecognizer = false;
-  if (owned) await held?.dispose();
-  if (!current) return;
-  if (current.running > 0) await new Promise<void>((resolve) => (current.onIdle = resolve));
-  await current.session.release();
-}
+export type HudBox = ScoredBox;
 
 export interface HudRegionImage {
   bgr: Buffer;
@@ -193,46 +106,12 @@ export function parseYolox(
   regionW: number,
   regionH: number,
 ): HudBox[] {
-  const [, rows = 0, cols = 0] = dims;
-  if (dims.length !== 3 || cols < 6 || data.length !== rows * cols) {
-    throw new Error(`HUD detector: output must be [1, N, 5 + classes], got [${dims.join(", ")}]`);
-  }
-  const classCount = cols - 5;
+  const boxes = decodeYolox(READER, data, dims, { scale, width: regionW, height: regionH }, YOLO_CONF);
+  const classCount = (dims[2] ?? 0) - 5;
   if (classCount !== UNIFIED_CLASSES.length) {
     log.warn(`class count mismatch: model=${classCount} expected=${UNIFIED_CLASSES.length}`);
   }
-  const boxes: HudBox[] = [];
-  for (let n = 0; n < rows; n++) {
-    const row = n * cols;
-    let best = -1;
-    let bestP = 0;
-    for (let c = 0; c < classCount; c++) {
-      const p = data[row + 5 + c]!;
-      if (p > bestP) {
-        best = c;
-        bestP = p;
-      }
-    }
-    if (best < 0) continue;
-    const score = data[row + 4]! * bestP;
-    if (!(score >= YOLO_CONF)) continue;
-    const cx = data[row]! / scale;
-    const cy = data[row + 1]! / scale;
-    const w = data[row + 2]! / scale;
-    const h = data[row + 3]! / scale;
-    const x1 = Math.max(0, Math.round(cx - w / 2));
-    const y1 = Math.max(0, Math.round(cy - h / 2));
-    const x2 = Math.min(regionW, Math.round(cx + w / 2));
-    const y2 = Math.min(regionH, Math.round(cy + h / 2));
-    if (x2 <= x1 || y2 <= y1) continue;
-    boxes.push({ classId: best, score, x1, y1, x2, y2 });
-  }
-  boxes.sort((a, b) => b.score - a.score);
-  const kept: HudBox[] = [];
-  for (const b of boxes) {
-    if (!kept.some((k) => k.classId === b.classId && iou(k, b) > NMS_IOU)) kept.push(b);
-  }
-  return kept;
+  return suppressOverlaps(boxes, NMS_IOU);
 }
 
 /** A panel narrower than 1.5 times its height shows a score number. */
@@ -410,39 +289,90 @@ export function observeBoxes(
   return { observations, jobs };
 }
 
-async function runDetector(current: DetectorSession, tensor: Float32Array): Promise<ort.Tensor> {
-  const input = new ort.Tensor("float32", tensor, [1, 3, YOLO_H, YOLO_W]);
-  current.running++;
-  try {
-    const outputs = await current.session.run({ [current.session.inputNames[0]!]: input });
-    return outputs[current.session.outputNames[0]!]!;
-  } finally {
-    current.running--;
-    if (current.running === 0) current.onIdle?.();
-  }
-}
-
 /**
- * The HUD elements of a frame in falling confidence, panels and stack halves read; an empty list when
- * the detector is not ready. A failing model run or read fails the whole call.
+ * The HUD detector of one owner: its detector session and the recogniser it reads with (the live
+ * models' shared one, or one of its own).
  */
-export async function detectUnified(
-  frame: Uint8Array,
-  width: number,
-  height: number,
-  mode: HudMode,
-): Promise<HudObservation[]> {
-  const current = detector;
-  const reader = recognizer;
-  if (!current || !reader?.ready) return [];
-  const region = cropRoi(frame, width, height);
-  if (region.w === 0 || region.h === 0) return [];
-  const boxes = await inputs.with(async (buffer) => {
-    const { tensor, scale } = yoloxPreprocess(region, buffer);
-    const output = await runDetector(current, tensor);
-    return parseYolox(output.data as Float32Array, output.dims, scale, region.w, region.h);
-  });
-  const { observations, jobs } = observeBoxes(boxes, region, mode);
-  for (const job of jobs) job.write(await reader.predict(job.crop.bgr, job.crop.w, job.crop.h, job.chars));
-  return observations;
+export class HudDetector {
+  private session: ModelSession | null = null;
+  private readonly recognizer = new HeldRecognizer();
+  private loading: Promise<void> | null = null;
+  private readonly inputs = new FloatBufferPool(3 * YOLO_H * YOLO_W);
+
+  unifiedModelsReady(): boolean {
+    return this.session !== null && this.recognizer.ready;
+  }
+
+  /**
+   * Loads the detector session and the recogniser: the shared one when given (initialised unless
+   * ready), else one of its own over `<modelsDir>/unified_ocr`. A model marked unsupported or a
+   * missing model folder leaves the detector not ready; a session that cannot be created fails the call.
+   */
+  async initUnifiedModels(modelsDir: string, sharedRecognizer?: OnnxOcrModel): Promise<void> {
+    while (this.loading) await this.loading.catch(() => undefined);
+    if (this.unifiedModelsReady()) return;
+    this.loading = this.load(modelsDir, sharedRecognizer);
+    try {
+      await this.loading;
+    } finally {
+      this.loading = null;
+    }
+  }
+
+  private async load(modelsDir: string, sharedRecognizer: OnnxOcrModel | undefined): Promise<void> {
+    const start = performance.now();
+    this.session ??= await ModelSession.open(join(modelsDir, MODEL_FOLDER), {
+      file: MODEL_FILE,
+      label: READER,
+      onSkip: (reason, dir) => {
+        if (reason === "unsupported") log.warn(UNSUPPORTED_WARNING);
+        else log.info(`No model folder ${dir} — unified HUD disabled`);
+      },
+    });
+    if (!this.session) return;
+    const recognizer = await this.recognizer.take(
+      sharedRecognizer,
+      () => new OnnxOcrModel(join(modelsDir, OCR_FOLDER), "nrtr"),
+    );
+    await recognizer.init();
+    log.info(`Unified HUD models loaded in ${Math.round(performance.now() - start)}ms`);
+  }
+
+  /**
+   * Releases the detector session (once runs in progress end), disposes a recogniser of its own and
+   * drops a shared one, so that a later `initUnifiedModels` loads afresh.
+   */
+  async disposeUnifiedModels(): Promise<void> {
+    while (this.loading) await this.loading.catch(() => undefined);
+    const session = this.session;
+    this.session = null;
+    await Promise.all([this.recognizer.drop(), session?.release()]);
+  }
+
+  /**
+   * The HUD elements of a frame in falling confidence, panels and stack halves read; an empty list
+   * when the detector is not ready. A frame of the wrong size, a failing model run or a failing read
+   * fails the whole call.
+   */
+  async detectUnified(
+    frame: Uint8Array,
+    width: number,
+    height: number,
+    mode: HudMode,
+  ): Promise<HudObservation[]> {
+    checkFrame(READER, frame, width, height);
+    const session = this.session;
+    const reader = this.recognizer.current;
+    if (!session || !reader?.ready) return [];
+    const region = cropRoi(frame, width, height);
+    if (region.w === 0 || region.h === 0) return [];
+    const boxes = await this.inputs.with(async (buffer) => {
+      const { tensor, scale } = yoloxPreprocess(region, buffer);
+      const output = await session.runFirst(new ort.Tensor("float32", tensor, [1, 3, YOLO_H, YOLO_W]));
+      return parseYolox(output.data as Float32Array, output.dims, scale, region.w, region.h);
+    });
+    const { observations, jobs } = observeBoxes(boxes, region, mode);
+    for (const job of jobs) job.write(await reader.predict(job.crop.bgr, job.crop.w, job.crop.h, job.chars));
+    return observations;
+  }
 }

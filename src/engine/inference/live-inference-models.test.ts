@@ -9,7 +9,7 @@ import {
   removeModel,
   writeLiveModels,
 } from "../../../test/support/onnx-models/live-models.js";
-import type { ScreenReaders } from "../analysis/screen-readers.js";
+import type { PartyReader, ScreenReaders } from "../analysis/screen-readers.js";
 import type { ModelGroup } from "./live-inference-models.js";
 import type { OnnxOcrModel } from "./ocr-model.js";
 
@@ -23,31 +23,41 @@ function modelsFolder(change?: (dir: string) => void): string {
   return dir;
 }
 
-/**
- * Screen readers that keep the contract the facade relies on: the party reader takes the shared
- * recogniser and initialises it unless ready, and drops it when released; the rank and ban models
- * stay loaded for the process.
- */
+/** A party reader that keeps the contract: it takes the shared recogniser and drops it when released. */
+class ContractParty implements PartyReader {
+  recognizer: OnnxOcrModel | null = null;
+  init = vi.fn(async (_dir: string, shared: OnnxOcrModel) => {
+    this.recognizer = shared;
+    if (!shared.ready) await shared.init();
+  });
+  get ready(): boolean {
+    return this.recognizer?.ready ?? false;
+  }
+  extractScoreboard = vi.fn(async () => null);
+  release = vi.fn(() => {
+    this.recognizer = null;
+  });
+}
+
+/** Screen readers that keep the contract the facade relies on; the rank and ban models stay loaded. */
 class ContractReaders implements ScreenReaders {
   mlModelsReady = false;
-  party: OnnxOcrModel | null = null;
+  parties: ContractParty[] = [];
   names: OnnxOcrModel[] = [];
   initModels = vi.fn(async () => {
     this.mlModelsReady = true;
   });
   detectRankRange = vi.fn(async () => ({ minRank: "Gold 2", maxRank: "Gold 1", isWide: false }));
   detectHeroBans = vi.fn(async () => ["Tracer"]);
-  initPartyDetection = vi.fn(async (_dir: string, shared: OnnxOcrModel) => {
-    this.party = shared;
-    if (!shared.ready) await shared.init();
+  createPartyReader = vi.fn(() => {
+    const party = new ContractParty();
+    this.parties.push(party);
+    return party;
   });
-  get partyReady(): boolean {
-    return this.party?.ready ?? false;
+  /** The recogniser of the latest facade's party reader. */
+  get party(): OnnxOcrModel | null {
+    return this.parties.at(-1)?.recognizer ?? null;
   }
-  releasePartyDetection = vi.fn(() => {
-    this.party = null;
-  });
-  extractScoreboard = vi.fn(async () => null);
   readScoreboardHeroes = vi.fn(async (_f: Uint8Array, _w: number, _h: number, names: OnnxOcrModel) => {
     this.names.push(names);
     return [{ name: "PLAYER", hero: "Ana" }];
@@ -60,11 +70,12 @@ async function freshFacade() {
   vi.resetModules();
   const facade = await import("./live-inference-models.js");
   const options = await import("./onnx-options.js");
+  const { ModelSession } = await import("./model-session.js");
   const { log } = await import("../../shared/node/logger.js");
   const info = vi.spyOn(log, "info").mockImplementation(() => {});
   const warn = vi.spyOn(log, "warn").mockImplementation(() => {});
   const error = vi.spyOn(log, "errorWithCapture").mockImplementation(() => {});
-  return { ...facade, ...options, info, warn, error };
+  return { ...facade, ...options, ModelSession, info, warn, error };
 }
 
 const ALL_GETTERS = [
@@ -204,7 +215,7 @@ describe("dispose", () => {
     const firstParty = readers.party!;
     await first.dispose();
     expect(Object.entries(getters(first)).filter(([, ready]) => ready)).toEqual([["rankBanReady", true]]);
-    expect(readers.releasePartyDetection).toHaveBeenCalled();
+    expect(readers.parties[0]!.release).toHaveBeenCalled();
     expect(firstParty.ready).toBe(false);
     await expect(first.ocr("team_side", frame, 10, 10)).rejects.toThrow("not built");
 
@@ -221,22 +232,36 @@ describe("dispose", () => {
     await second.dispose();
   });
 
-  it("during a load stops it after the group in progress and leaves nothing of it loaded", async () => {
-    const { LiveInferenceModels } = await freshFacade();
-    const hud = await import("./hud-detector.js");
-    const subtitles = await import("./subtitle-reader.js");
-    const loading = await import("./loading-band.js");
+  it("while a load runs stops it after the group in progress and releases every session it opened", async () => {
+    const { LiveInferenceModels, ModelSession } = await freshFacade();
+    const open = vi.spyOn(ModelSession, "open");
+    const release = vi.spyOn(ModelSession.prototype, "release");
     const readers = new ContractReaders();
     const models = new LiveInferenceModels(readers);
     models.init(modelsFolder());
     await models.dispose();
     await models.whenReady();
     expect(readers.initModels).not.toHaveBeenCalled();
-    // The group in progress (the loading screen's) ended, and was released with the rest.
-    expect([loading.loadingScreenReady(), subtitles.subtitleOcrReady(), hud.unifiedModelsReady()]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    const opened = (await Promise.all(open.mock.results.map((r) => r.value))).filter(Boolean);
+    expect(opened.length).toBeGreaterThan(0);
+    expect(release.mock.contexts).toEqual(expect.arrayContaining(opened));
+    expect(Object.values(getters(models)).some(Boolean)).toBe(false);
+  });
+
+  it("a facade made while the last one is still being disposed loads every group and keeps it", async () => {
+    const { LiveInferenceModels, MODEL_GROUPS } = await freshFacade();
+    const readers = new ContractReaders();
+    const dir = modelsFolder();
+    const first = new LiveInferenceModels(readers);
+    await first.loadAll(dir);
+    const disposing = first.dispose();
+    const second = new LiveInferenceModels(readers);
+    const announced: ModelGroup[] = [];
+    await Promise.all([disposing, second.loadAll(dir, (group) => announced.push(group))]);
+    expect(announced).toEqual([...MODEL_GROUPS]);
+    expect(Object.values(getters(second)).every(Boolean)).toBe(true);
+    const crop = nrtrLiveCrop("ENTERING");
+    expect((await second.ocr("headline_text", crop.bgr, crop.w, crop.h)).text).toBe("ENTERING");
+    await second.dispose();
   });
 });

@@ -1,48 +1,25 @@
 // Every model a live match needs, behind the one client interface. The models load in groups, one
 // after another, in the order a live match needs them (the post-match rank screen last); a group that
 // fails leaves its capability not ready and the others load. Text models are opened once and shared
-// between the readers that use them. Runs in the live-inference worker and, as the in-process client,
-// in the calling process.
+// between the readers that use them. Each facade owns its readers and their sessions, so a facade made
+// while an old one is still being disposed shares nothing with it; only the process's models (the panel
+// detector, the rank and ban models) outlive it. Runs in the live-inference worker and, as the
+// in-process client, in the calling process.
 import { join } from "node:path";
 import { createLogger } from "../../shared/node/logger.js";
 import { initPanelDetector, panelDetectorReady } from "../analysis/panel-detector.js";
-import { defaultScreenReaders, type ScreenReaders } from "../analysis/screen-readers.js";
+import { defaultScreenReaders, type PartyReader, type ScreenReaders } from "../analysis/screen-readers.js";
 import type { PartyScoreboardRead, RankRangeResult, ScoreboardHeroRead } from "../analysis/types.js";
 import type { HeroSrEntry } from "../../shared/match-state-dict.js";
 import { detectHeroSr } from "./hero-sr-reader.js";
-import {
-  detectUnified,
-  disposeUnifiedModels,
-  initUnifiedModels,
-  unifiedModelsReady,
-} from "./hud-detector.js";
+import { HudDetector } from "./hud-detector.js";
 import type { HudMode, HudObservation } from "./hud-types.js";
 import type { LiveInferenceClient } from "./live-inference-client.js";
-import {
-  disposeLoadingScreenModel,
-  extractLoadingHeadline,
-  initLoadingScreenModel,
-  loadingScreenReady,
-} from "./loading-band.js";
-import {
-  disposeLoadingMapCard,
-  initLoadingMapCardModels,
-  loadingMapCardReady,
-  readLoadingMapCard,
-} from "./map-card-reader.js";
+import { LoadingScreenReader } from "./loading-band.js";
+import { MapCardReader } from "./map-card-reader.js";
 import { type OcrMode, type OcrRead, OnnxOcrModel } from "./ocr-model.js";
-import {
-  initPanelHeroModel,
-  panelHeroReady,
-  readPanelHero,
-  type PanelHeroRead,
-} from "./panel-hero-reader.js";
-import {
-  disposeSubtitleOcr,
-  initSubtitleOcr,
-  readSubtitleLines,
-  subtitleOcrReady,
-} from "./subtitle-reader.js";
+import { PanelHeroReader, type PanelHeroRead } from "./panel-hero-reader.js";
+import { SubtitleReader } from "./subtitle-reader.js";
 import type { OcrTextLine } from "./text-detection.js";
 
 const log = createLogger("Inference");
@@ -108,23 +85,31 @@ export class LiveInferenceModels implements LiveInferenceClient {
   private loading: Promise<void> | null = null;
   private disposed = false;
   private disposing: Promise<void> | null = null;
+  private readonly subtitles = new SubtitleReader();
+  private readonly loadingScreen = new LoadingScreenReader();
+  private readonly mapCard = new MapCardReader();
+  private readonly hud = new HudDetector();
+  private readonly panelHero = new PanelHeroReader();
+  private readonly party: PartyReader;
 
-  constructor(private readonly readers: ScreenReaders = defaultScreenReaders()) {}
+  constructor(private readonly readers: ScreenReaders = defaultScreenReaders()) {
+    this.party = readers.createPartyReader();
+  }
 
   get subtitleReady(): boolean {
-    return !this.disposed && subtitleOcrReady();
+    return !this.disposed && this.subtitles.subtitleOcrReady();
   }
 
   get loadingReady(): boolean {
-    return !this.disposed && loadingScreenReady();
+    return !this.disposed && this.loadingScreen.loadingScreenReady();
   }
 
   get mapCardReady(): boolean {
-    return !this.disposed && loadingMapCardReady();
+    return !this.disposed && this.mapCard.loadingMapCardReady();
   }
 
   get hudReady(): boolean {
-    return !this.disposed && unifiedModelsReady();
+    return !this.disposed && this.hud.unifiedModelsReady();
   }
 
   /** Its models are the process's, so this stays true after `dispose`. */
@@ -133,11 +118,11 @@ export class LiveInferenceModels implements LiveInferenceClient {
   }
 
   get panelHeroReady(): boolean {
-    return !this.disposed && panelHeroReady();
+    return !this.disposed && this.panelHero.panelHeroReady();
   }
 
   get partyReady(): boolean {
-    return !this.disposed && this.readers.partyReady;
+    return !this.disposed && this.party.ready;
   }
 
   get teamSideReady(): boolean {
@@ -188,14 +173,14 @@ export class LiveInferenceModels implements LiveInferenceClient {
     this.noodle = noodle;
     const shared = (key: OcrKey) => registry.get(key)!;
     const loaders: Record<ModelGroup, () => Promise<unknown>> = {
-      loading: () => initLoadingScreenModel(modelsDir, shared("headline_text")),
-      subtitle: () => initSubtitleOcr(modelsDir),
-      hud: () => initUnifiedModels(modelsDir, shared("unified_ocr")),
+      loading: () => this.loadingScreen.initLoadingScreenModel(modelsDir, shared("headline_text")),
+      subtitle: () => this.subtitles.initSubtitleOcr(modelsDir),
+      hud: () => this.hud.initUnifiedModels(modelsDir, shared("unified_ocr")),
       rankban: () => this.readers.initModels(modelsDir),
       teamside: () => shared("team_side").init(),
-      party: () => this.readers.initPartyDetection(modelsDir, shared("unified_ocr")),
-      panelhero: () => initPanelHeroModel(modelsDir, noodle),
-      mapcard: () => initLoadingMapCardModels(modelsDir, noodle),
+      party: () => this.party.init(modelsDir, shared("unified_ocr")),
+      panelhero: () => this.panelHero.initPanelHeroModel(modelsDir, noodle),
+      mapcard: () => this.mapCard.initLoadingMapCardModels(modelsDir, noodle),
       rankscreen: () =>
         allSettled([
           shared("rank_division").init(),
@@ -219,19 +204,19 @@ export class LiveInferenceModels implements LiveInferenceClient {
   }
 
   readSubtitleLines(frame: Uint8Array, width: number, height: number): Promise<OcrTextLine[]> {
-    return readSubtitleLines(frame, width, height);
+    return this.subtitles.readSubtitleLines(frame, width, height);
   }
 
   extractLoadingHeadline(frame: Uint8Array, width: number, height: number): Promise<OcrRead | null> {
-    return extractLoadingHeadline(frame, width, height);
+    return this.loadingScreen.extractLoadingHeadline(frame, width, height);
   }
 
   extractLoadingMapCard(frame: Uint8Array, width: number, height: number): Promise<OcrTextLine[]> {
-    return readLoadingMapCard(frame, width, height);
+    return this.mapCard.readLoadingMapCard(frame, width, height);
   }
 
   detectHud(frame: Uint8Array, width: number, height: number, mode: HudMode): Promise<HudObservation[]> {
-    return detectUnified(frame, width, height, mode);
+    return this.hud.detectUnified(frame, width, height, mode);
   }
 
   detectRankRange(frame: Uint8Array, width: number, height: number): Promise<RankRangeResult | null> {
@@ -243,7 +228,7 @@ export class LiveInferenceModels implements LiveInferenceClient {
   }
 
   readPanelHero(frame: Uint8Array, width: number, height: number): Promise<PanelHeroRead | null> {
-    return readPanelHero(frame, width, height);
+    return this.panelHero.readPanelHero(frame, width, height);
   }
 
   extractPartyScoreboard(
@@ -251,7 +236,7 @@ export class LiveInferenceModels implements LiveInferenceClient {
     width: number,
     height: number,
   ): Promise<PartyScoreboardRead | null> {
-    return this.readers.extractScoreboard(frame, width, height);
+    return this.party.extractScoreboard(frame, width, height);
   }
 
   async readScoreboardHeroes(
@@ -289,9 +274,8 @@ export class LiveInferenceModels implements LiveInferenceClient {
   }
 
   /**
-   * Releases the models. Readers drop the shared recognisers before those are disposed, so that no
-   * reader carries a released one into a later load; the panel detector and the rank and ban models
-   * are the process's and stay loaded.
+   * Releases the facade's models once the load in progress has ended and the reads in flight have
+   * ended; the panel detector and the rank and ban models are the process's and stay loaded.
    */
   dispose(): Promise<void> {
     this.disposing ??= this.release();
@@ -301,16 +285,16 @@ export class LiveInferenceModels implements LiveInferenceClient {
   private async release(): Promise<void> {
     this.disposed = true;
     await this.loading;
-    this.readers.releasePartyDetection();
+    this.party.release();
     const registry = this.registry;
     const noodle = this.noodle;
     this.registry = null;
     this.noodle = null;
     await allSettled([
-      disposeSubtitleOcr(),
-      disposeLoadingMapCard(),
-      disposeUnifiedModels(),
-      disposeLoadingScreenModel(),
+      this.subtitles.disposeSubtitleOcr(),
+      this.mapCard.disposeLoadingMapCard(),
+      this.hud.disposeUnifiedModels(),
+      this.loadingScreen.disposeLoadingScreenModel(),
     ]);
     const recognizers = [...(registry?.values() ?? []), ...(noodle ? [noodle] : [])];
     await allSettled(recognizers.map((model) => model.dispose()));

@@ -14,15 +14,12 @@ import { headlineLayout, loadingScreen } from "../../../test/support/text-screen
 import type { GlyphSpan } from "./loading-band.js";
 import {
   detectLoadingBand,
-  disposeLoadingScreenModel,
   dropTrailingSpinner,
-  extractLoadingHeadline,
-  initLoadingScreenModel,
-  loadingScreenReady,
   quickProbeLoadingBand,
   rowStat,
   segmentGlyphs,
   whiteColumns,
+  LoadingScreenReader,
 } from "./loading-band.js";
 import { OnnxOcrModel } from "./ocr-model.js";
 import { setOnnxLevels } from "./onnx-options.js";
@@ -228,18 +225,20 @@ function whiteCount(bgr: Uint8Array): number {
 }
 
 describe("extractLoadingHeadline", () => {
+  let reader = new LoadingScreenReader();
   afterEach(async () => {
-    await disposeLoadingScreenModel();
+    await reader.disposeLoadingScreenModel();
+    reader = new LoadingScreenReader();
     setOnnxLevels({});
     vi.restoreAllMocks();
   });
 
   it("reads the words of the band without the spinner, as the recogniser gives them", async () => {
-    await initLoadingScreenModel(modelsDir);
-    expect(loadingScreenReady()).toBe(true);
+    await reader.initLoadingScreenModel(modelsDir);
+    expect(reader.loadingScreenReady()).toBe(true);
     const predict = vi.spyOn(OnnxOcrModel.prototype, "predict");
     const { frame, letters } = headlineScreen();
-    const read = await extractLoadingHeadline(frame.buf, W, H);
+    const read = await reader.extractLoadingHeadline(frame.buf, W, H);
     expect(read).toEqual({ text: "ENTERING GAME", score: expect.closeTo(0.8, 5) });
     expect(predict).toHaveBeenCalledTimes(1);
     const [crop, w, h] = predict.mock.calls[0]!;
@@ -264,50 +263,54 @@ describe("extractLoadingHeadline", () => {
         }),
     ],
   ])("gives null without reading for %s", async (_name, screen) => {
-    await initLoadingScreenModel(modelsDir);
+    await reader.initLoadingScreenModel(modelsDir);
     const predict = vi.spyOn(OnnxOcrModel.prototype, "predict");
-    expect(await extractLoadingHeadline(screen().buf, W, H)).toBeNull();
+    expect(await reader.extractLoadingHeadline(screen().buf, W, H)).toBeNull();
     expect(predict).not.toHaveBeenCalled();
   });
 
   it("is not ready, and gives null, before a load, without its folder and when marked unsupported", async () => {
     const { frame } = headlineScreen();
-    expect(loadingScreenReady()).toBe(false);
-    expect(await extractLoadingHeadline(frame.buf, W, H)).toBeNull();
-    await initLoadingScreenModel(join(modelsDir, "missing"));
-    expect(loadingScreenReady()).toBe(false);
-    await disposeLoadingScreenModel();
+    expect(reader.loadingScreenReady()).toBe(false);
+    expect(await reader.extractLoadingHeadline(frame.buf, W, H)).toBeNull();
+    await reader.initLoadingScreenModel(join(modelsDir, "missing"));
+    expect(reader.loadingScreenReady()).toBe(false);
+    await reader.disposeLoadingScreenModel();
     setOnnxLevels({ headline_text: "unsupported" });
-    await initLoadingScreenModel(modelsDir);
-    expect(loadingScreenReady()).toBe(false);
-    expect(await extractLoadingHeadline(frame.buf, W, H)).toBeNull();
+    await reader.initLoadingScreenModel(modelsDir);
+    expect(reader.loadingScreenReady()).toBe(false);
+    expect(await reader.extractLoadingHeadline(frame.buf, W, H)).toBeNull();
   });
 
   it("fails the call when the recognition fails", async () => {
-    await initLoadingScreenModel(join(modelsDir, "broken"));
-    expect(loadingScreenReady()).toBe(true);
-    await expect(extractLoadingHeadline(headlineScreen().frame.buf, W, H)).rejects.toThrow(/dimension/i);
+    await reader.initLoadingScreenModel(join(modelsDir, "broken"));
+    expect(reader.loadingScreenReady()).toBe(true);
+    await expect(reader.extractLoadingHeadline(headlineScreen().frame.buf, W, H)).rejects.toThrow(
+      /dimension/i,
+    );
   });
 
   it("uses a shared recogniser, initialising it when needed, and leaves it to its owner on dispose", async () => {
     const shared = new OnnxOcrModel(join(modelsDir, "headline_text"), "nrtr");
-    await initLoadingScreenModel(join(modelsDir, "missing"), shared);
+    await reader.initLoadingScreenModel(join(modelsDir, "missing"), shared);
     expect(shared.ready).toBe(true);
-    expect(loadingScreenReady()).toBe(true);
+    expect(reader.loadingScreenReady()).toBe(true);
     // While it holds one, a later load changes nothing.
-    await initLoadingScreenModel(modelsDir, new OnnxOcrModel(brokenDir, "nrtr"));
-    expect((await extractLoadingHeadline(headlineScreen().frame.buf, W, H))?.text).toBe("ENTERING GAME");
-    await disposeLoadingScreenModel();
-    expect(loadingScreenReady()).toBe(false);
+    await reader.initLoadingScreenModel(modelsDir, new OnnxOcrModel(brokenDir, "nrtr"));
+    expect((await reader.extractLoadingHeadline(headlineScreen().frame.buf, W, H))?.text).toBe(
+      "ENTERING GAME",
+    );
+    await reader.disposeLoadingScreenModel();
+    expect(reader.loadingScreenReady()).toBe(false);
     expect(shared.ready).toBe(true);
     await shared.dispose();
   });
 
   it("disposes the recogniser it opened itself", async () => {
-    await initLoadingScreenModel(modelsDir);
+    await reader.initLoadingScreenModel(modelsDir);
     const dispose = vi.spyOn(OnnxOcrModel.prototype, "dispose");
-    await disposeLoadingScreenModel();
+    await reader.disposeLoadingScreenModel();
     expect(dispose).toHaveBeenCalledTimes(1);
-    expect(loadingScreenReady()).toBe(false);
+    expect(reader.loadingScreenReady()).toBe(false);
   });
 });

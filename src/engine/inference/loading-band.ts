@@ -3,8 +3,9 @@
 // only after the cheaper one before it passed: a one-column probe, the structural band check, and
 // the headline read by the `headline_text` recogniser.
 import { join } from "node:path";
-import { cropBgr } from "../util/frame-buffer.js";
+import { checkFrame, cropBgr } from "../util/frame-buffer.js";
 import type { OcrRead } from "./ocr-model.js";
+import { HeldRecognizer } from "./held-recognizer.js";
 import { OnnxOcrModel } from "./ocr-model.js";
 import { vision } from "./vision.js";
 
@@ -36,6 +37,8 @@ export const MIN_HEADLINE_GLYPHS = 2;
 export const HEADLINE_PAD_FRAC = 0.25;
 
 export const HEADLINE_MODEL = "headline_text";
+/** Names the reader in errors. */
+const READER = "Loading-screen reader";
 
 /** (r, g, b) in 8-bit channel values. */
 export interface Rgb {
@@ -173,11 +176,7 @@ export function detectLoadingBand(frame: Uint8Array, width: number, height: numb
  * neighbouring runs tall enough, the lower darker and of another colour. No gap or centre test.
  */
 export function quickProbeLoadingBand(frame: Uint8Array, width: number, height: number): boolean {
-  if (frame.length < width * height * 3) {
-    throw new RangeError(
-      `quickProbeLoadingBand: ${frame.length} bytes cannot hold a ${width}x${height} frame`,
-    );
-  }
+  checkFrame(READER, frame, width, height);
   const [from, to] = searchRows(height);
   if (to < from || width <= 0) return false;
   const x = Math.min(width - 1, Math.round(width * PROBE_X_FRAC));
@@ -325,45 +324,41 @@ export function headlineCrop(
   return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
-let recognizer: OnnxOcrModel | null = null;
-let ownRecognizer = false;
+/** The headline read: the `headline_text` recogniser it holds, the live models' shared one or its own. */
+export class LoadingScreenReader {
+  private readonly recognizer = new HeldRecognizer();
 
-/**
- * Takes the shared `headline_text` recogniser, or opens its own over the models folder, and
- * initialises it unless ready; does nothing while it holds one. A failing initialisation propagates.
- */
-export async function initLoadingScreenModel(modelsDir: string, shared?: OnnxOcrModel): Promise<void> {
-  if (recognizer) return;
-  const model = shared ?? new OnnxOcrModel(join(modelsDir, HEADLINE_MODEL), "nrtr");
-  recognizer = model;
-  ownRecognizer = shared === undefined;
-  if (!model.ready) await model.init();
-}
+  /**
+   * Takes the shared `headline_text` recogniser, or opens its own over the models folder, and
+   * initialises it unless ready; does nothing while it holds one. A failing initialisation propagates.
+   */
+  async initLoadingScreenModel(modelsDir: string, shared?: OnnxOcrModel): Promise<void> {
+    if (this.recognizer.current) return;
+    const model = await this.recognizer.take(
+      shared,
+      () => new OnnxOcrModel(join(modelsDir, HEADLINE_MODEL), "nrtr"),
+    );
+    if (!model.ready) await model.init();
+  }
 
-export function loadingScreenReady(): boolean {
-  return recognizer?.ready ?? false;
-}
+  loadingScreenReady(): boolean {
+    return this.recognizer.ready;
+  }
 
-/** Drops the held recogniser, disposing it only when the reader opened it. */
-export async function disposeLoadingScreenModel(): Promise<void> {
-  const model = recognizer;
-  const own = ownRecognizer;
-  recognizer = null;
-  ownRecognizer = false;
-  if (model && own) await model.dispose();
-}
+  /** Drops the held recogniser, disposing it only when the reader opened it. */
+  disposeLoadingScreenModel(): Promise<void> {
+    return this.recognizer.drop();
+  }
 
-/** The headline of a loading screen as the recogniser reads it, or null when there is none. */
-export async function extractLoadingHeadline(
-  frame: Uint8Array,
-  width: number,
-  height: number,
-): Promise<OcrRead | null> {
-  const model = recognizer;
-  if (!model?.ready) return null;
-  const band = detectLoadingBand(frame, width, height);
-  if (!band) return null;
-  const rect = headlineCrop(frame, width, height, band);
-  if (!rect) return null;
-  return model.predict(cropBgr(frame, width, rect), rect.w, rect.h);
+  /** The headline of a loading screen as the recogniser reads it, or null when there is none. */
+  async extractLoadingHeadline(frame: Uint8Array, width: number, height: number): Promise<OcrRead | null> {
+    checkFrame(READER, frame, width, height);
+    const model = this.recognizer.current;
+    if (!model?.ready) return null;
+    const band = detectLoadingBand(frame, width, height);
+    if (!band) return null;
+    const rect = headlineCrop(frame, width, height, band);
+    if (!rect) return null;
+    return model.predict(cropBgr(frame, width, rect), rect.w, rect.h);
+  }
 }

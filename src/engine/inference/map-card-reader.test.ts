@@ -12,13 +12,7 @@ import {
 } from "../../../test/support/onnx-models/index.js";
 import { textBlocksFrame } from "../../../test/support/text-screens.js";
 import { cropBgr } from "../util/frame-buffer.js";
-import {
-  disposeLoadingMapCard,
-  initLoadingMapCardModels,
-  loadingMapCardReady,
-  mapCardRegion,
-  readLoadingMapCard,
-} from "./map-card-reader.js";
+import { MapCardReader, mapCardRegion } from "./map-card-reader.js";
 import type { OcrRead } from "./ocr-model.js";
 import { OnnxOcrModel } from "./ocr-model.js";
 import { setOnnxLevels } from "./onnx-options.js";
@@ -42,8 +36,10 @@ writeModelFolder(brokenDet, "loading_det", {
   }),
 });
 
+let reader = new MapCardReader();
 afterEach(async () => {
-  await disposeLoadingMapCard();
+  await reader.disposeLoadingMapCard();
+  reader = new MapCardReader();
   setOnnxLevels({});
   vi.restoreAllMocks();
 });
@@ -57,9 +53,9 @@ describe("map-card region", () => {
     [1930, 1080, { x: 869, y: 788, w: 1061, h: 270 }, { width: 960, height: 256 }],
   ])("at %ix%i is %o, fed to the detector as %o", async (width, height, region, input) => {
     expect(mapCardRegion(width, height)).toEqual(region);
-    await initLoadingMapCardModels(models);
+    await reader.initLoadingMapCardModels(models);
     const run = vi.spyOn(TextDetector.prototype, "run");
-    expect(await readLoadingMapCard(Buffer.alloc(width * height * 3), width, height)).toEqual([]);
+    expect(await reader.readLoadingMapCard(Buffer.alloc(width * height * 3), width, height)).toEqual([]);
     expect(run.mock.calls[0]![0]).toMatchObject(input);
   });
 });
@@ -70,8 +66,8 @@ describe("readLoadingMapCard", () => {
   const REGION = { w: 1056, h: 270 };
 
   it("reads the lines in one batch, top to bottom, with their detection boxes in region pixels", async () => {
-    await initLoadingMapCardModels(models);
-    expect(loadingMapCardReady()).toBe(true);
+    await reader.initLoadingMapCardModels(models);
+    expect(reader.loadingMapCardReady()).toBe(true);
     const blocks = [
       { x: 100, y: 0, w: 300, h: 30 }, // on the region's top edge
       { x: 100, y: 120, w: 400, h: 30 },
@@ -83,7 +79,7 @@ describe("readLoadingMapCard", () => {
       blocks.map((b) => ({ ...b, x: b.x + ORIGIN.x, y: b.y + ORIGIN.y })),
     );
     const batch = vi.spyOn(OnnxOcrModel.prototype, "predictBatch");
-    const lines = await readLoadingMapCard(frame.buf, 1920, 1080);
+    const lines = await reader.readLoadingMapCard(frame.buf, 1920, 1080);
 
     expect(batch).toHaveBeenCalledTimes(1);
     const reads = (await batch.mock.results[0]!.value) as OcrRead[];
@@ -119,73 +115,73 @@ describe("readLoadingMapCard", () => {
   it("grows the unclipped box by 0.3 of its height above and below, and pads the crop by 10", async () => {
     // At 1280x768 the region (704x192 at (576, 561)) is fed unscaled, so the map is the drawn block:
     // columns 100-399 and rows 50-69, unclipped by 14.06 to rows 35.94-83.06, then grown by 14.14.
-    await initLoadingMapCardModels(models);
+    await reader.initLoadingMapCardModels(models);
     const frame = textBlocksFrame(1280, 768, [{ x: 576 + 100, y: 561 + 50, w: 300, h: 20 }]);
     const batch = vi.spyOn(OnnxOcrModel.prototype, "predictBatch");
-    const [line] = await readLoadingMapCard(frame.buf, 1280, 768);
+    const [line] = await reader.readLoadingMapCard(frame.buf, 1280, 768);
     expect(line!.box).toEqual({ x0: 86, y0: 22, x1: 413, y1: 97 });
     expect(batch.mock.calls[0]![0][0]).toMatchObject({ w: 423 - 76, h: 107 - 12 });
   });
 
   it("gives an empty list without recognising when the card shows no text", async () => {
-    await initLoadingMapCardModels(models);
+    await reader.initLoadingMapCardModels(models);
     const batch = vi.spyOn(OnnxOcrModel.prototype, "predictBatch");
     const outside = textBlocksFrame(1920, 1080, [{ x: 100, y: 900, w: 300, h: 30 }]);
-    expect(await readLoadingMapCard(outside.buf, 1920, 1080)).toEqual([]);
+    expect(await reader.readLoadingMapCard(outside.buf, 1920, 1080)).toEqual([]);
     expect(batch).not.toHaveBeenCalled();
   });
 
   it("is not ready without its detector, when it is marked unsupported, or after dispose", async () => {
     const frame = textBlocksFrame(1920, 1080, [{ x: 1000, y: 900, w: 300, h: 30 }]);
-    await initLoadingMapCardModels(join(root, "missing"));
-    expect(loadingMapCardReady()).toBe(false);
-    await disposeLoadingMapCard();
+    await reader.initLoadingMapCardModels(join(root, "missing"));
+    expect(reader.loadingMapCardReady()).toBe(false);
+    await reader.disposeLoadingMapCard();
     setOnnxLevels({ loading_det: "unsupported" });
-    await initLoadingMapCardModels(models);
-    expect(loadingMapCardReady()).toBe(false);
-    expect(await readLoadingMapCard(frame.buf, 1920, 1080)).toEqual([]);
-    await disposeLoadingMapCard();
+    await reader.initLoadingMapCardModels(models);
+    expect(reader.loadingMapCardReady()).toBe(false);
+    expect(await reader.readLoadingMapCard(frame.buf, 1920, 1080)).toEqual([]);
+    await reader.disposeLoadingMapCard();
     setOnnxLevels({});
-    await initLoadingMapCardModels(models);
-    expect(await readLoadingMapCard(frame.buf, 1920, 1080)).toHaveLength(1);
-    await disposeLoadingMapCard();
-    expect(loadingMapCardReady()).toBe(false);
-    expect(await readLoadingMapCard(frame.buf, 1920, 1080)).toEqual([]);
+    await reader.initLoadingMapCardModels(models);
+    expect(await reader.readLoadingMapCard(frame.buf, 1920, 1080)).toHaveLength(1);
+    await reader.disposeLoadingMapCard();
+    expect(reader.loadingMapCardReady()).toBe(false);
+    expect(await reader.readLoadingMapCard(frame.buf, 1920, 1080)).toEqual([]);
   });
 
   it("fails the call when the detector run fails", async () => {
-    await initLoadingMapCardModels(brokenDet, new OnnxOcrModel(noodleDir, "nrtr"));
-    expect(loadingMapCardReady()).toBe(true);
+    await reader.initLoadingMapCardModels(brokenDet, new OnnxOcrModel(noodleDir, "nrtr"));
+    expect(reader.loadingMapCardReady()).toBe(true);
     const frame = textBlocksFrame(1920, 1080, [{ x: 1000, y: 900, w: 300, h: 30 }]);
-    await expect(readLoadingMapCard(frame.buf, 1920, 1080)).rejects.toThrow(/dimension/i);
+    await expect(reader.readLoadingMapCard(frame.buf, 1920, 1080)).rejects.toThrow(/dimension/i);
   });
 
   it("initialises a shared recogniser, leaves it ready on dispose and takes the next one given", async () => {
     const shared = new OnnxOcrModel(noodleDir, "nrtr");
-    await initLoadingMapCardModels(models, shared);
+    await reader.initLoadingMapCardModels(models, shared);
     expect(shared.ready).toBe(true);
     const batch = vi.spyOn(OnnxOcrModel.prototype, "predictBatch");
     const frame = textBlocksFrame(1920, 1080, [{ x: 1000, y: 900, w: 300, h: 30 }]);
-    await readLoadingMapCard(frame.buf, 1920, 1080);
+    await reader.readLoadingMapCard(frame.buf, 1920, 1080);
     expect(batch.mock.contexts[0]).toBe(shared);
 
-    await disposeLoadingMapCard();
+    await reader.disposeLoadingMapCard();
     expect(shared.ready).toBe(true);
-    expect(loadingMapCardReady()).toBe(false);
+    expect(reader.loadingMapCardReady()).toBe(false);
 
     const next = new OnnxOcrModel(noodleDir, "nrtr");
-    await initLoadingMapCardModels(models, next);
-    await readLoadingMapCard(frame.buf, 1920, 1080);
+    await reader.initLoadingMapCardModels(models, next);
+    await reader.readLoadingMapCard(frame.buf, 1920, 1080);
     expect(batch.mock.contexts[1]).toBe(next);
-    await disposeLoadingMapCard();
+    await reader.disposeLoadingMapCard();
     expect(next.ready).toBe(true);
     await Promise.all([shared.dispose(), next.dispose()]);
   });
 
   it("disposes the recogniser it opened itself", async () => {
-    await initLoadingMapCardModels(models);
+    await reader.initLoadingMapCardModels(models);
     const dispose = vi.spyOn(OnnxOcrModel.prototype, "dispose");
-    await disposeLoadingMapCard();
+    await reader.disposeLoadingMapCard();
     expect(dispose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,10 @@
 // The map card in the bottom-right corner of the loading screen (map, mode, queue) as text lines:
 // the `loading_det` detector finds the lines and the `noodle_text` NRTR recogniser reads them in one
-// batch. The recogniser is usually the one the live models share; the reader remembers whether it
-// opened its own, so that it disposes only that one.
-import { join } from "node:path";
-import { cropBgr } from "../util/frame-buffer.js";
-import { OnnxOcrModel } from "./ocr-model.js";
+// batch. The recogniser is usually the one the live models share, which the reader never disposes.
+import type { Rect } from "../analysis/types.js";
+import type { OnnxOcrModel } from "./ocr-model.js";
 import type { OcrTextLine } from "./text-detection.js";
-import { DET_MIN_SIZE, TextDetector, dbPostProcess, preprocessDet } from "./text-detection.js";
+import { TextLineReader } from "./text-line-reader.js";
 
 export const ROI_LEFT = 0.45;
 export const ROI_TOP = 0.73;
@@ -19,13 +17,8 @@ export const REC_PAD_Y = 10;
 export const MAP_CARD_DET_MODEL = "loading_det";
 export const MAP_CARD_REC_MODEL = "noodle_text";
 
-let detector: TextDetector | null = null;
-let recognizer: OnnxOcrModel | null = null;
-let sharedRecognizer = false;
-let loading: Promise<void> | null = null;
-
 /** The map-card region, (x, y, w, h) in frame pixels, each side clipped to the frame. */
-export function mapCardRegion(width: number, height: number): { x: number; y: number; w: number; h: number } {
+export function mapCardRegion(width: number, height: number): Rect {
   const x = Math.round(width * ROI_LEFT);
   const y = Math.round(height * ROI_TOP);
   return {
@@ -36,76 +29,36 @@ export function mapCardRegion(width: number, height: number): { x: number; y: nu
   };
 }
 
-/**
- * Loads what is missing: the detector (skipped without a message when marked unsupported or absent)
- * and the recogniser, the shared one when given, else its own; a model that cannot be loaded fails.
- */
-export function initLoadingMapCardModels(modelsDir: string, shared?: OnnxOcrModel): Promise<void> {
-  loading ??= load(modelsDir, shared).finally(() => {
-    loading = null;
-  });
-  return loading;
-}
-
-async function load(modelsDir: string, shared: OnnxOcrModel | undefined): Promise<void> {
-  if (detector && recognizer?.ready) return;
-  if (!detector) detector = await TextDetector.open(modelsDir, MAP_CARD_DET_MODEL);
-  if (!recognizer) {
-    recognizer = shared ?? new OnnxOcrModel(join(modelsDir, MAP_CARD_REC_MODEL), "nrtr");
-    sharedRecognizer = shared !== undefined;
+export class MapCardReader extends TextLineReader {
+  constructor() {
+    super("Map-card reader", { detector: MAP_CARD_DET_MODEL, recognizer: MAP_CARD_REC_MODEL, mode: "nrtr" });
   }
-  if (!recognizer.ready) await recognizer.init();
-}
 
-export function loadingMapCardReady(): boolean {
-  return detector !== null && (recognizer?.ready ?? false);
-}
-
-/**
- * Releases the detector and disposes the recogniser only when it is the reader's own; a shared one
- * is left to its owner. Both are forgotten, with the shared mark.
- */
-export async function disposeLoadingMapCard(): Promise<void> {
-  if (loading) await loading.catch(() => undefined);
-  const det = detector;
-  const rec = sharedRecognizer ? null : recognizer;
-  detector = null;
-  recognizer = null;
-  sharedRecognizer = false;
-  await Promise.all([det?.release(), rec?.dispose()]);
-}
-
-/**
- * The lines of the map card, top to bottom, each with its detection box in map-card region pixels
- * (before the recognition padding); empty when not ready or when nothing is found. A failing model
- * run fails the call.
- */
-export async function readLoadingMapCard(
-  frame: Uint8Array,
-  width: number,
-  height: number,
-): Promise<OcrTextLine[]> {
-  const det = detector;
-  const rec = recognizer;
-  if (!det || !rec?.ready) return [];
-  const roi = mapCardRegion(width, height);
-  if (roi.w <= 0 || roi.h <= 0) return [];
-  const region = cropBgr(frame, width, roi);
-  const input = preprocessDet(region, roi.w, roi.h);
-  const map = await det.run(input);
-  const boxes = dbPostProcess(map, input.width, input.height, input.ratioW, input.ratioH, {
-    vpadFrac: DET_VPAD_FRAC,
-  });
-  const kept: { box: (typeof boxes)[number]; bgr: Buffer; w: number; h: number }[] = [];
-  for (const box of boxes) {
-    const x0 = Math.max(0, box.x0 - REC_PAD_X);
-    const y0 = Math.max(0, box.y0 - REC_PAD_Y);
-    const w = Math.min(roi.w, box.x1 + REC_PAD_X) - x0;
-    const h = Math.min(roi.h, box.y1 + REC_PAD_Y) - y0;
-    if (w < DET_MIN_SIZE || h < DET_MIN_SIZE) continue;
-    kept.push({ box, bgr: cropBgr(region, roi.w, { x: x0, y: y0, w, h }), w, h });
+  /** Loads what is missing: the detector and the recogniser, the shared one when given, else its own. */
+  initLoadingMapCardModels(modelsDir: string, shared?: OnnxOcrModel): Promise<void> {
+    return this.load(modelsDir, shared);
   }
-  if (kept.length === 0) return [];
-  const reads = await rec.predictBatch(kept);
-  return kept.map((k, i) => ({ text: reads[i]!.text, score: reads[i]!.score, box: k.box }));
+
+  loadingMapCardReady(): boolean {
+    return this.ready;
+  }
+
+  /** Releases the detector and disposes the recogniser only when it is the reader's own. */
+  disposeLoadingMapCard(): Promise<void> {
+    return this.release();
+  }
+
+  /**
+   * The lines of the map card, top to bottom, each with its detection box in map-card region pixels
+   * (before the recognition padding); empty when not ready or when nothing is found.
+   */
+  async readLoadingMapCard(frame: Uint8Array, width: number, height: number): Promise<OcrTextLine[]> {
+    const region = mapCardRegion(width, height);
+    const lines = await this.readRegion(frame, width, height, region, {
+      padX: REC_PAD_X,
+      padY: REC_PAD_Y,
+      vpadFrac: DET_VPAD_FRAC,
+    });
+    return lines.map(({ box, read }) => ({ text: read.text, score: read.score, box }));
+  }
 }

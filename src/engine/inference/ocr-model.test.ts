@@ -199,7 +199,7 @@ describe("OnnxOcrModel loading", () => {
     [
       "a corrupt model file",
       { "inference.onnx": "not a model", "dict.txt": dictText(DICT) },
-      /OCR model broken_.*: cannot create the session/,
+      /OCR model broken_.*: cannot load .*inference\.onnx/,
     ],
     [
       "a missing dictionary",

@@ -4,9 +4,11 @@ import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import * as ort from "onnxruntime-node";
-import { getOnnxSessionOptions, isOnnxSupported } from "./onnx-options.js";
-import { vision } from "./vision.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { checkFrame } from "../util/frame-buffer.js";
+import { ModelSession } from "./model-session.js";
+import { isOnnxSupported } from "./onnx-options.js";
+import { vision } from "./vision.js";
 
 export interface OcrRead {
   text: string;
@@ -51,6 +53,8 @@ class Collector {
   private total = 0;
   constructor(private readonly allowed: string | undefined) {}
   add(ch: string, confidence: number): void {
+    // A confidence that is not a number comes from a broken model run, not from the image.
+    if (!Number.isFinite(confidence)) return;
     if (this.allowed !== undefined && !this.allowed.includes(ch)) return;
     this.chars.push(ch);
     this.total += confidence;
@@ -118,13 +122,6 @@ export function decodeNrtr(
   return out.read();
 }
 
-interface LoadedSession {
-  session: ort.InferenceSession;
-  /** Runs in progress; the session is released only once they end. */
-  running: number;
-  onIdle?: () => void;
-}
-
 export class OnnxOcrModel {
   readonly modelPath: string;
   readonly dictPath: string;
@@ -135,7 +132,7 @@ export class OnnxOcrModel {
   /** NRTR alphabet: the dictionary, a space. */
   dict: string[] = [];
 
-  private loaded: LoadedSession | undefined;
+  private loaded: ModelSession | undefined;
   private loading: Promise<void> | undefined;
 
   constructor(
@@ -148,8 +145,8 @@ export class OnnxOcrModel {
     this.mode = mode;
   }
 
-  get session(): ort.InferenceSession | undefined {
-    return this.loaded?.session;
+  get session(): ModelSession | undefined {
+    return this.loaded;
   }
 
   get ready(): boolean {
@@ -172,26 +169,28 @@ export class OnnxOcrModel {
   private async load(options: OcrInitOptions): Promise<void> {
     if (!options.sessionOptions && !isOnnxSupported(this.modelName)) return;
     if (!existsSync(this.modelDir)) return;
-    const entries = parseDict(await this.step("read the dictionary", () => readFile(this.dictPath, "utf8")));
-    const threads: ort.InferenceSession.SessionOptions = {};
-    if (options.intraOpNumThreads !== undefined) threads.intraOpNumThreads = options.intraOpNumThreads;
-    if (options.interOpNumThreads !== undefined) threads.interOpNumThreads = options.interOpNumThreads;
-    const sessionOptions = options.sessionOptions ?? getOnnxSessionOptions(this.modelName, threads);
-    const session = await this.step("create the session", () =>
-      ort.InferenceSession.create(this.modelPath, sessionOptions),
-    );
+    let entries: string[];
+    try {
+      entries = parseDict(await readFile(this.dictPath, "utf8"));
+    } catch (err) {
+      throw new Error(`${this.label}: cannot read the dictionary: ${errorMessage(err)}`, { cause: err });
+    }
+    const extraOptions: ort.InferenceSession.SessionOptions = {};
+    if (options.intraOpNumThreads !== undefined) extraOptions.intraOpNumThreads = options.intraOpNumThreads;
+    if (options.interOpNumThreads !== undefined) extraOptions.interOpNumThreads = options.interOpNumThreads;
+    const session = await ModelSession.open(this.modelDir, {
+      label: this.label,
+      sessionOptions: options.sessionOptions,
+      extraOptions,
+    });
+    if (!session) return;
     this.charset = [CTC_BLANK, ...entries, " "];
     this.dict = [...entries, " "];
-    this.loaded = { session, running: 0 };
+    this.loaded = session;
   }
 
-  private async step<T>(what: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (err) {
-      const reason = errorMessage(err);
-      throw new Error(`OCR model ${this.modelName}: cannot ${what}: ${reason}`, { cause: err });
-    }
+  private get label(): string {
+    return `OCR model ${this.modelName}`;
   }
 
   /** Releases the session once runs in progress end; `ready` turns false at once. */
@@ -199,9 +198,7 @@ export class OnnxOcrModel {
     if (this.loading) await this.loading.catch(() => undefined);
     const loaded = this.loaded;
     this.loaded = undefined;
-    if (!loaded) return;
-    if (loaded.running > 0) await new Promise<void>((resolve) => (loaded.onIdle = resolve));
-    await loaded.session.release();
+    await loaded?.release();
   }
 
   predict(bgr: Uint8Array, width: number, height: number, allowedChars?: string): Promise<OcrRead> {
@@ -212,18 +209,12 @@ export class OnnxOcrModel {
   async predictBatch(crops: readonly OcrCrop[], allowedChars?: string): Promise<OcrRead[]> {
     const loaded = this.loaded;
     if (!loaded) throw new Error(MODEL_NOT_INITIALIZED);
+    for (const crop of crops) checkFrame(this.label, crop.bgr, crop.w, crop.h);
     if (crops.length === 0) return [];
     const { data, padW } = vision.prepareOcrRecBatch(crops, OCR_INPUT_HEIGHT, OCR_MAX_BATCH_WIDTH);
     const input = new ort.Tensor("float32", data, [crops.length, OCR_INPUT_CHANNELS, OCR_INPUT_HEIGHT, padW]);
-    loaded.running++;
-    let outputs: ort.InferenceSession.OnnxValueMapType;
-    try {
-      outputs = await loaded.session.run({ x: input });
-    } finally {
-      loaded.running--;
-      if (loaded.running === 0) loaded.onIdle?.();
-    }
-    const names = loaded.session.outputNames;
+    const outputs = await loaded.run({ x: input });
+    const names = loaded.outputNames;
     if (this.mode === "ctc") {
       const probs = outputs[names[0]!]!;
       return crops.map((_, i) =>

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   getOnnxLevelFor,
   getOnnxSessionOptions,
+  NO_THREAD_SPINNING,
   getUnsupportedModels,
   isOnnxSupported,
   setOnnxLevels,
@@ -47,27 +48,21 @@ describe("level table", () => {
 
 describe("getOnnxSessionOptions", () => {
   it.each([
-    ["a model not in the table", {}, {}, { executionProviders: ["cpu"], graphOptimizationLevel: "all" }],
-    [
-      "a probed level",
-      { unified_ocr: "basic" },
-      {},
-      { executionProviders: ["cpu"], graphOptimizationLevel: "basic" },
-    ],
-    [
-      "an unsupported model",
-      { unified_ocr: "unsupported" },
-      {},
-      { executionProviders: ["cpu"], graphOptimizationLevel: "disabled" },
-    ],
+    ["a model not in the table", {}, {}, { graphOptimizationLevel: "all" }],
+    ["a probed level", { unified_ocr: "basic" }, {}, { graphOptimizationLevel: "basic" }],
+    ["an unsupported model", { unified_ocr: "unsupported" }, {}, { graphOptimizationLevel: "disabled" }],
     [
       "extra fields, which win over the table",
       { unified_ocr: "basic" },
       { graphOptimizationLevel: "extended", intraOpNumThreads: 2 },
-      { executionProviders: ["cpu"], graphOptimizationLevel: "extended", intraOpNumThreads: 2 },
+      { graphOptimizationLevel: "extended", intraOpNumThreads: 2 },
     ],
   ] as const)("for %s", (_name, table, extra, expected) => {
     setOnnxLevels(table);
-    expect(getOnnxSessionOptions("unified_ocr", extra)).toEqual(expected);
+    expect(getOnnxSessionOptions("unified_ocr", extra)).toEqual({
+      executionProviders: ["cpu"],
+      extra: NO_THREAD_SPINNING,
+      ...expected,
+    });
   });
 });

@@ -70,8 +70,15 @@ export function getUnsupportedModels(): string[] {
 }
 
 /**
+ * Every session has a thread pool of its own, and a pool left spinning after its run holds the cores
+ * that the next model's run (and the game) needs: a HUD read, one detector run and its text reads,
+ * took several times longer.
+ */
+export const NO_THREAD_SPINNING = { session: { intra_op: { allow_spinning: "0" } } } as const;
+
+/**
  * Session options for a model: the CPU provider at the model's level ("unsupported" runs
- * "disabled"), then every field of `extra`, which wins over both.
+ * "disabled"), without thread spinning, then every field of `extra`, which wins over all three.
  */
 export function getOnnxSessionOptions(
   name: string,
@@ -81,6 +88,7 @@ export function getOnnxSessionOptions(
   return {
     executionProviders: ["cpu"],
     graphOptimizationLevel: level === "unsupported" ? "disabled" : level,
+    extra: NO_THREAD_SPINNING,
     ...extra,
   };
 }

@@ -58,7 +58,8 @@ const WEAK_NAME: Detection = { classId: 1, score: 0.4, ...region(1256, 600, 1330
 
 async function freshReader() {
   vi.resetModules();
-  const reader = await import("./panel-hero-reader.js");
+  const { PanelHeroReader } = await import("./panel-hero-reader.js");
+  const reader = new PanelHeroReader();
   const { OnnxOcrModel } = await import("./ocr-model.js");
   const { log } = await import("../../shared/node/logger.js");
   vi.spyOn(log, "info").mockImplementation(() => {});

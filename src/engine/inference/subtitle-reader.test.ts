@@ -15,12 +15,7 @@ import { cropBgr } from "../util/frame-buffer.js";
 import type { OcrRead } from "./ocr-model.js";
 import { OnnxOcrModel } from "./ocr-model.js";
 import { setOnnxLevels } from "./onnx-options.js";
-import {
-  disposeSubtitleOcr,
-  initSubtitleOcr,
-  readSubtitleLines,
-  subtitleOcrReady,
-} from "./subtitle-reader.js";
+import { SubtitleReader } from "./subtitle-reader.js";
 import { TextDetector } from "./text-detection.js";
 
 const root = mkdtempSync(join(tmpdir(), "subtitle-reader-"));
@@ -65,8 +60,10 @@ const corrupt = join(root, "corrupt");
 writeModelFolder(corrupt, "subtitle_det", { "inference.onnx": "not a model" });
 writeModelFolder(corrupt, "subtitle_rec", recognizer);
 
+let reader = new SubtitleReader();
 afterEach(async () => {
-  await disposeSubtitleOcr();
+  await reader.disposeSubtitleOcr();
+  reader = new SubtitleReader();
   setOnnxLevels({});
   vi.restoreAllMocks();
 });
@@ -80,16 +77,16 @@ describe("readSubtitleLines", () => {
     [2560, 1440, { width: 960, height: 128, ratioW: 0.9375 }],
     [1280, 720, { width: 512, height: 64 }],
   ])("at %ix%i feeds the detector the strip scaled to %o", async (width, height, input) => {
-    await initSubtitleOcr(models);
+    await reader.initSubtitleOcr(models);
     const run = vi.spyOn(TextDetector.prototype, "run");
-    expect(await readSubtitleLines(Buffer.alloc(width * height * 3), width, height)).toEqual([]);
+    expect(await reader.readSubtitleLines(Buffer.alloc(width * height * 3), width, height)).toEqual([]);
     expect(run).toHaveBeenCalledTimes(1);
     expect(run.mock.calls[0]![0]).toMatchObject(input);
   });
 
   it("reads every line of the strip in one batch, top to bottom, with the padded rectangles in frame pixels", async () => {
-    await initSubtitleOcr(models);
-    expect(subtitleOcrReady()).toBe(true);
+    await reader.initSubtitleOcr(models);
+    expect(reader.subtitleOcrReady()).toBe(true);
     const blocks = [
       { x: STRIP.x + 200, y: STRIP.y + 10, w: 300, h: 20 },
       { x: STRIP.x + 560, y: STRIP.y + 10, w: 150, h: 20 }, // same rows, right of the first
@@ -97,7 +94,7 @@ describe("readSubtitleLines", () => {
     ];
     const frame = textBlocksFrame(1920, 1080, blocks);
     const batch = vi.spyOn(OnnxOcrModel.prototype, "predictBatch");
-    const lines = await readSubtitleLines(frame.buf, 1920, 1080);
+    const lines = await reader.readSubtitleLines(frame.buf, 1920, 1080);
 
     expect(batch).toHaveBeenCalledTimes(1);
     const reads = (await batch.mock.results[0]!.value) as OcrRead[];
@@ -128,49 +125,49 @@ describe("readSubtitleLines", () => {
   it("pads the unclipped box by 10 columns and 4 rows", async () => {
     // At 1920x960 the strip (768x96 at (576, 845)) is fed unscaled, so the map is the drawn block:
     // columns 200-499 and rows 30-49 of the strip, unclipped by 6000 x 1.5 / 640 = 14.06.
-    await initSubtitleOcr(models);
+    await reader.initSubtitleOcr(models);
     const frame = textBlocksFrame(1920, 960, [{ x: 576 + 200, y: 845 + 30, w: 300, h: 20 }]);
-    const [line] = await readSubtitleLines(frame.buf, 1920, 960);
+    const [line] = await reader.readSubtitleLines(frame.buf, 1920, 960);
     expect(line!.box).toEqual({ x0: 576 + 176, y0: 845 + 12, x1: 576 + 523, y1: 845 + 67 });
   });
 
   it("gives an empty list without recognising when the strip shows no text", async () => {
-    await initSubtitleOcr(models);
+    await reader.initSubtitleOcr(models);
     const batch = vi.spyOn(OnnxOcrModel.prototype, "predictBatch");
     const outside = textBlocksFrame(1920, 1080, [{ x: 600, y: 900, w: 300, h: 30 }]);
-    expect(await readSubtitleLines(outside.buf, 1920, 1080)).toEqual([]);
+    expect(await reader.readSubtitleLines(outside.buf, 1920, 1080)).toEqual([]);
     expect(batch).not.toHaveBeenCalled();
   });
 
   it("gives an empty list without running the detector when the strip has no rows", async () => {
-    await initSubtitleOcr(models);
+    await reader.initSubtitleOcr(models);
     const run = vi.spyOn(TextDetector.prototype, "run");
-    expect(await readSubtitleLines(Buffer.alloc(1920 * 3), 1920, 1)).toEqual([]);
+    expect(await reader.readSubtitleLines(Buffer.alloc(1920 * 3), 1920, 1)).toEqual([]);
     expect(run).not.toHaveBeenCalled();
   });
 
   it("is not ready before a load, without its folders, with the detector unsupported and after dispose", async () => {
     const frame = textBlocksFrame(1920, 1080, [{ x: 800, y: 970, w: 300, h: 20 }]);
-    expect(subtitleOcrReady()).toBe(false);
-    expect(await readSubtitleLines(frame.buf, 1920, 1080)).toEqual([]);
+    expect(reader.subtitleOcrReady()).toBe(false);
+    expect(await reader.readSubtitleLines(frame.buf, 1920, 1080)).toEqual([]);
 
-    await initSubtitleOcr(join(root, "missing"));
-    expect(subtitleOcrReady()).toBe(false);
-    await disposeSubtitleOcr();
+    await reader.initSubtitleOcr(join(root, "missing"));
+    expect(reader.subtitleOcrReady()).toBe(false);
+    await reader.disposeSubtitleOcr();
 
     setOnnxLevels({ subtitle_det: "unsupported" });
-    await initSubtitleOcr(models);
-    expect(subtitleOcrReady()).toBe(false);
-    expect(await readSubtitleLines(frame.buf, 1920, 1080)).toEqual([]);
+    await reader.initSubtitleOcr(models);
+    expect(reader.subtitleOcrReady()).toBe(false);
+    expect(await reader.readSubtitleLines(frame.buf, 1920, 1080)).toEqual([]);
     setOnnxLevels({});
     // A later load adds the missing detector to the recogniser already loaded.
-    await initSubtitleOcr(models);
-    expect(subtitleOcrReady()).toBe(true);
-    expect(await readSubtitleLines(frame.buf, 1920, 1080)).toHaveLength(1);
+    await reader.initSubtitleOcr(models);
+    expect(reader.subtitleOcrReady()).toBe(true);
+    expect(await reader.readSubtitleLines(frame.buf, 1920, 1080)).toHaveLength(1);
 
-    await disposeSubtitleOcr();
-    expect(subtitleOcrReady()).toBe(false);
-    expect(await readSubtitleLines(frame.buf, 1920, 1080)).toEqual([]);
+    await reader.disposeSubtitleOcr();
+    expect(reader.subtitleOcrReady()).toBe(false);
+    expect(await reader.readSubtitleLines(frame.buf, 1920, 1080)).toEqual([]);
   });
 
   it.each([
@@ -178,14 +175,14 @@ describe("readSubtitleLines", () => {
     ["the recognition", brokenRec, /dimension/i],
     ["the detector gives a map of another size", smallMap, /probability map \[1, 1, 4, 4\]/],
   ])("fails the whole call when %s fails", async (_name, dir, error) => {
-    await initSubtitleOcr(dir);
-    expect(subtitleOcrReady()).toBe(true);
+    await reader.initSubtitleOcr(dir);
+    expect(reader.subtitleOcrReady()).toBe(true);
     const frame = textBlocksFrame(1920, 1080, [{ x: 800, y: 970, w: 300, h: 20 }]);
-    await expect(readSubtitleLines(frame.buf, 1920, 1080)).rejects.toThrow(error);
+    await expect(reader.readSubtitleLines(frame.buf, 1920, 1080)).rejects.toThrow(error);
   });
 
   it("fails the load when a detector model cannot be read", async () => {
-    await expect(initSubtitleOcr(corrupt)).rejects.toThrow(/subtitle_det/);
-    expect(subtitleOcrReady()).toBe(false);
+    await expect(reader.initSubtitleOcr(corrupt)).rejects.toThrow(/subtitle_det/);
+    expect(reader.subtitleOcrReady()).toBe(false);
   });
 });

@@ -1,11 +1,9 @@
 // DBNet text detection shared by the subtitle and map-card readers: the detector session, the
 // input tensor of a crop, and the boxes found in the probability map it gives.
-import { existsSync } from "node:fs";
 import { join } from "node:path";
 import * as ort from "onnxruntime-node";
-import { getOnnxSessionOptions, isOnnxSupported } from "./onnx-options.js";
+import { ModelSession } from "./model-session.js";
 import { vision } from "./vision.js";
-import { errorMessage } from "../../shared/error-message.js";
 
 export const DET_LIMIT = 960;
 export const DET_SIDE_MULTIPLE = 32;
@@ -50,29 +48,13 @@ export function detInputSize(width: number, height: number): { width: number; he
   return { width: side(width), height: side(height) };
 }
 
-// (byte / 255 - MEAN[c]) / STD[c] for every byte of every channel.
-const NORMALISED = [0, 1, 2].map((c) =>
-  Float32Array.from({ length: 256 }, (_, v) => (v / 255 - MEAN[c]!) / STD[c]!),
-);
-
 /**
  * Resizes a BGR crop to the detector's input size and lays it out planar: plane c holds byte c of
  * each pixel (B, G, R), normalised with the means and deviations in the order listed.
  */
 export function preprocessDet(bgr: Uint8Array, width: number, height: number): DetInput {
   const size = detInputSize(width, height);
-  const resized =
-    size.width === width && size.height === height
-      ? bgr
-      : vision.resizeBgr(bgr, width, height, size.width, size.height);
-  const plane = size.width * size.height;
-  const tensor = new Float32Array(3 * plane);
-  const [n0, n1, n2] = NORMALISED as [Float32Array, Float32Array, Float32Array];
-  for (let p = 0, i = 0; p < plane; p++, i += 3) {
-    tensor[p] = n0[resized[i]!]!;
-    tensor[plane + p] = n1[resized[i + 1]!]!;
-    tensor[2 * plane + p] = n2[resized[i + 2]!]!;
-  }
+  const tensor = vision.normalizedTensor(bgr, width, height, size.width, size.height, MEAN, STD);
   return {
     tensor,
     width: size.width,
@@ -142,7 +124,8 @@ export function dbPostProcess(
     for (let y = minY; y <= maxY; y++) {
       for (let x = minX, i = y * w + minX; x <= maxX; x++, i++) sum += map[i]!;
     }
-    if (sum / (bw * bh) < DET_BOX_THRESH) continue;
+    // A mean that is not a number (a broken map) is no score either.
+    if (!(sum / (bw * bh) >= DET_BOX_THRESH)) continue;
     const d = (bw * bh * DET_UNCLIP) / (2 * (bw + bh));
     const x0 = Math.max(0, minX - d);
     const x1 = Math.min(w - 1, maxX + d);
@@ -163,15 +146,11 @@ export function dbPostProcess(
   return boxes.sort((a, b) => a.y0 - b.y0);
 }
 
-/** One detector session over `<models folder>/<name>/inference.onnx`. */
+/** One DBNet detector session over `<models folder>/<name>/inference.onnx`. */
 export class TextDetector {
-  private running = 0;
-  private onIdle: (() => void) | undefined;
-  private released = false;
-
   private constructor(
     readonly name: string,
-    private readonly session: ort.InferenceSession,
+    private readonly session: ModelSession,
   ) {}
 
   /**
@@ -179,34 +158,14 @@ export class TextDetector {
    * missing; a model that cannot be loaded fails.
    */
   static async open(modelsDir: string, name: string): Promise<TextDetector | null> {
-    if (!isOnnxSupported(name)) return null;
-    const dir = join(modelsDir, name);
-    if (!existsSync(dir)) return null;
-    try {
-      const session = await ort.InferenceSession.create(
-        join(dir, "inference.onnx"),
-        getOnnxSessionOptions(name),
-      );
-      return new TextDetector(name, session);
-    } catch (err) {
-      const reason = errorMessage(err);
-      throw new Error(`Text detector ${name}: cannot create the session: ${reason}`, { cause: err });
-    }
+    const session = await ModelSession.open(join(modelsDir, name), { label: `Text detector ${name}` });
+    return session && new TextDetector(name, session);
   }
 
   /** The probability map of an input, one value per input pixel, row by row. */
   async run(input: DetInput): Promise<Float32Array> {
-    if (this.released) throw new Error(`Text detector ${this.name} was released`);
     const tensor = new ort.Tensor("float32", input.tensor, [1, 3, input.height, input.width]);
-    this.running++;
-    let outputs: ort.InferenceSession.OnnxValueMapType;
-    try {
-      outputs = await this.session.run({ [this.session.inputNames[0]!]: tensor });
-    } finally {
-      this.running--;
-      if (this.running === 0) this.onIdle?.();
-    }
-    const map = outputs[this.session.outputNames[0]!]!;
+    const map = await this.session.runFirst(tensor);
     const expected = input.width * input.height;
     if (map.type !== "float32" || map.data.length !== expected) {
       throw new Error(
@@ -217,10 +176,7 @@ export class TextDetector {
   }
 
   /** Releases the session once the runs in progress end. */
-  async release(): Promise<void> {
-    if (this.released) return;
-    this.released = true;
-    if (this.running > 0) await new Promise<void>((resolve) => (this.onIdle = resolve));
-    await this.session.release();
+  release(): Promise<void> {
+    return this.session.release();
   }
 }

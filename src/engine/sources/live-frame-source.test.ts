@@ -104,6 +104,19 @@ describe("nextFrame", () => {
     ]);
   });
 
+  it("skips a frame that cannot be converted, warning once with its size, and goes on", () => {
+    const { engine, frames } = source();
+    const short = { ...bgra(3, 2), data: new Uint8Array(10) };
+    engine.frames = [short, short, bgra(3, 2)];
+    expect([frames.nextFrame(), frames.nextFrame()]).toEqual([null, null]);
+    expect(frames.nextFrame()).toHaveLength(18);
+    expect(engine.released).toBe(3);
+    const lines = warn.mock.calls.map(([l]) => l);
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[LiveFrame\] Frame 3x2 stride=12 \(10 bytes\) not converted, skipped: /),
+    ]);
+  });
+
   it("gives nothing when the poll raises, logging the library's error", () => {
     const { engine, frames } = source();
     engine.frames = ["throw"];

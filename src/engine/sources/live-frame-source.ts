@@ -34,6 +34,7 @@ export class LiveFrameSource implements FrameSource, KeyboardMaskSource {
   private firstPollNoted = false;
   private lastHealthLog: number;
   private lastErrorSeen: string | null = null;
+  private lastConversionError: string | null = null;
 
   constructor(
     private readonly library: CaptureLibrary,
@@ -91,7 +92,7 @@ export class LiveFrameSource implements FrameSource, KeyboardMaskSource {
       this.lastKeyboardMask = packet.keyboardMask;
       this.width = packet.width;
       this.height = packet.height;
-      return loadVisionAddon().bgraToBgr(packet.data, packet.width, packet.height, packet.stride);
+      return this.toBgr(packet);
     } finally {
       packet.release();
     }
@@ -162,6 +163,22 @@ export class LiveFrameSource implements FrameSource, KeyboardMaskSource {
     }
     breadcrumb(`${this.tag} stop() ←`);
     if (!this.quiet) log.info("CaptureEngine stopped");
+  }
+
+  /** The packet as packed BGR, or null when it cannot be converted (logged once per kind of failure). */
+  private toBgr(packet: FramePacket): Uint8Array | null {
+    try {
+      const bgr = loadVisionAddon().bgraToBgr(packet.data, packet.width, packet.height, packet.stride);
+      this.lastConversionError = null;
+      return bgr;
+    } catch (err) {
+      const failure =
+        `Frame ${packet.width}x${packet.height} stride=${packet.stride} (${packet.data.length} bytes) ` +
+        `not converted, skipped: ${errorMessage(err)}`;
+      if (failure !== this.lastConversionError) log.warn(failure);
+      this.lastConversionError = failure;
+      return null;
+    }
   }
 
   private poll(): FramePacket | null {

@@ -82,6 +82,9 @@ describe("classifySuspicion", () => {
 
   it.each([
     [side("1", "1:05", "42m"), null],
+    [side("1", "12:34"), null],
+    [side("1", "x1:05"), "enemy time='x1:05'"],
+    [side("1", "1:05x"), "enemy time='1:05x'"],
     [side("1", "9.5", ""), "enemy progress=''"],
     [side("1", "105", "ab"), "enemy progress='ab', enemy time='105'"],
     [side("x", "105", "ab"), "enemy score='x'"],

@@ -121,6 +121,19 @@ describe("reads", () => {
     ]);
   });
 
+  it("confirms afresh at the next match start on the same system", async () => {
+    const first = matchOf("Escort", GameType.RANKED);
+    const { system, play, replaceState } = rig(first, [score("2", "1"), score("0", "0")]);
+    system.start();
+    await play(0, 0);
+    const second = matchOf("Escort", GameType.RANKED);
+    replaceState(second);
+    system.start();
+    await play(10, 10);
+    // The new match's first read is taken at once, not held against the last match's score.
+    expect(second.scoreProgression).toEqual([{ tick: 10, simTime: 1, ally: 0, enemy: 0 }]);
+  });
+
   it("retries a suspicious read once at the next tick and never lets it move the score", async () => {
     const state = matchOf("Control", GameType.RANKED);
     const { scans, system, play } = rig(state, [

@@ -77,12 +77,45 @@ describe("OverwolfSystem", () => {
     system.setWriter(new OverwolfRecordingWriter(path, 0));
     system.disabled = true;
     queue.push({ kind: "MatchStartEvent", timestamp: 1 });
-    queue.push({ kind: "MatchEndEvent", timestamp: 2 });
+    queue.push({ kind: "RoundStartEvent", timestamp: 2 });
     system.onTick(3);
     expect(handler.matchState.startedAt).toBeNull();
     expect(readFileSync(path, "utf8").trimEnd().split("\n")).toHaveLength(2);
-    expect(system.drainPendingDispatch().map((e) => e.kind)).toEqual(["MatchStartEvent", "MatchEndEvent"]);
+    expect(system.drainPendingDispatch().map((e) => e.kind)).toEqual(["MatchStartEvent", "RoundStartEvent"]);
     expect(system.drainPendingDispatch()).toEqual([]);
+  });
+
+  const start: OverwolfEvent = { kind: "MatchStartEvent", timestamp: 1 };
+  const end: OverwolfEvent = { kind: "MatchEndEvent", timestamp: 2 };
+  const round: OverwolfEvent = { kind: "RoundStartEvent", timestamp: 3 };
+  const mode: OverwolfEvent = { kind: "GameModeUpdate", code: "0023", name: "Control", timestamp: 4 };
+  const on: OverwolfEvent = { kind: "FallbackModeEvent", enabled: true };
+  const off: OverwolfEvent = { kind: "FallbackModeEvent", enabled: false };
+
+  // A cap of 3 events; the cap warns once, however many it drops.
+  it.each([
+    [
+      "a match that ended while parked goes, the latest signal stays",
+      [on, start, round, end, mode],
+      [on, mode],
+      0,
+    ],
+    ["only the latest fallback signal counts", [on, mode, off, round], [mode, off, round], 0],
+    [
+      "over the cap the oldest go, never the match's start",
+      [mode, start, round, round, round],
+      [start, round, round],
+      1,
+    ],
+  ])("keeps the parked events bounded: %s", (_case, events, kept, warnings) => {
+    const { queue, handler } = rig();
+    const system = new OverwolfSystem(queue, handler, 3);
+    const warn = vi.spyOn(log, "warn").mockImplementation(() => {});
+    system.disabled = true;
+    for (const event of events) queue.push(event);
+    system.onTick(1);
+    expect(system.drainPendingDispatch()).toEqual(kept);
+    expect(warn).toHaveBeenCalledTimes(warnings);
   });
 
   it("logs a failing event and goes on with the next", () => {

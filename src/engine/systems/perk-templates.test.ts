@@ -60,15 +60,17 @@ describe("preloadHero", () => {
     expect(cachedTemplates("ana")).toBeNull();
   });
 
-  it("logs a failed load, caches nothing and tries again on the next call", async () => {
+  it("logs a failed load once and caches nothing; the next match tries again", async () => {
     const dir = temp();
     expect(await preloadHero(dir, "Ana")).toBe(false);
-    expect(capture).toHaveBeenCalledWith(
-      "[PerkChoice] Failed to load perk templates for ana",
-      expect.any(Error),
-    );
-    expect(cachedTemplates("ana")).toBeNull();
+    // The reader asks on every tick of an Alt hold: the failure is remembered, not retried.
     await writePerkIcons(dir, ANA_PERKS);
+    expect(await preloadHero(dir, "Ana")).toBe(false);
+    expect(capture.mock.calls).toEqual([
+      ["[PerkChoice] Failed to load perk templates for ana", expect.any(Error)],
+    ]);
+    expect(cachedTemplates("ana")).toBeNull();
+    clearTemplateCache();
     expect(await preloadHero(dir, "Ana")).toBe(true);
   });
 

@@ -1,6 +1,7 @@
 // The perk-choice reader's templates: per hero, the gray images of its active perk icons, loaded from
 // the game-data package's icons folder on demand and kept for the process until the next match end.
-// Loads of one hero are shared, never doubled.
+// Loads of one hero are shared, never doubled; a load that failed is not tried again before then, as
+// the reader asks on every tick of an Alt hold.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -25,6 +26,8 @@ const templateCache = new Map<string, PerkTemplate[]>();
 const loading = new Map<string, Promise<boolean>>();
 /** Heroes already warned about since the cache was last emptied: the hook asks on every tick of a hold. */
 const warned = new Set<string>();
+/** Hero slugs whose load failed since the cache was last emptied. */
+const failed = new Set<string>();
 
 function warnOnce(key: string, message: string): void {
   if (warned.has(key)) return;
@@ -57,6 +60,7 @@ export function preloadHero(iconsDir: string, heroName: string): Promise<boolean
   }
   const slug = hero.slug;
   if (templateCache.has(slug)) return Promise.resolve(true);
+  if (failed.has(slug)) return Promise.resolve(false);
   const pending = loading.get(slug);
   if (pending) return pending;
   const perks = getActivePerks(hero);
@@ -75,6 +79,8 @@ export function preloadHero(iconsDir: string, heroName: string): Promise<boolean
         return true;
       },
       (err: unknown) => {
+        // A load the cache's emptying has forgotten belongs to the last match.
+        if (loading.get(slug) === load) failed.add(slug);
         log.errorWithCapture(`Failed to load perk templates for ${slug}`, err);
         return false;
       },
@@ -86,9 +92,13 @@ export function preloadHero(iconsDir: string, heroName: string): Promise<boolean
   return load;
 }
 
-/** Empties the cache and forgets the loads in progress (they still fill the cache when they end). */
+/**
+ * Empties the cache and forgets the loads in progress (they still fill the cache when they end) and
+ * the failed ones, which the next call tries again.
+ */
 export function clearTemplateCache(): void {
   templateCache.clear();
   loading.clear();
   warned.clear();
+  failed.clear();
 }

@@ -1,6 +1,16 @@
 // Frames are packed 8-bit BGR, row by row, stride width × 3; the size always travels beside the buffer.
 import type { Rect } from "../analysis/types.js";
 
+/**
+ * Fails with a RangeError naming `reader` unless the frame is packed BGR of exactly `width` x `height`
+ * pixels: a buffer of another length would be read as garbage.
+ */
+export function checkFrame(reader: string, frame: Uint8Array, width: number, height: number): void {
+  const sized = Number.isInteger(width) && Number.isInteger(height) && width >= 0 && height >= 0;
+  if (sized && frame.length === width * height * 3) return;
+  throw new RangeError(`${reader}: a frame of ${frame.length} bytes is not ${width} x ${height} x 3`);
+}
+
 /** Swaps the first and third byte of every pixel: BGR to RGB and back. */
 export function rgbToBgr(buf: Uint8Array): Buffer {
   const out = Buffer.allocUnsafe(buf.length);

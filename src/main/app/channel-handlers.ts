@@ -64,7 +64,7 @@ export function registerChannelHandlers(ipc: IpcMain, services: ChannelServices)
   registerConfigHandlers(ipc, effects);
   registerWindowHandlers(ipc, { windows: desktop.windows, forceQuit: services.quitByUser });
   registerModelSupportHandlers(ipc);
-  companion.registerSignInHandlers(ipc);
+  companion.registerSignInHandlers(ipc, { mcp, openBrowser: (url) => desktop.shell.openExternal(url) });
   if (packaged) migrateLoginItem(runtime.loginItems);
   registerAutoLaunchHandlers(ipc, runtime.loginItems);
   companion.registerSettingsHandlers(ipc);
@@ -87,7 +87,7 @@ export function registerChannelHandlers(ipc: IpcMain, services: ChannelServices)
 
   backend.registerMcpHandlers(ipc, mcp, services.reporter);
   companion.registerChatHandlers(ipc, chat, advice);
-  companion.registerImageHandlers(ipc);
+  companion.registerImageHandlers(ipc, desktop);
   registerChangelogHandlers(ipc, { version: APP_VERSION, changelogPath: join(shipped, CHANGELOG_FILE) });
   registerOnboardingHandlers(ipc);
   backend.registerBugReportHandlers(ipc, mcp);

@@ -34,7 +34,8 @@ export class Signal {
 
 /** What start-up, quit and the settings need of the engine the host runs. */
 export interface RunningEngine extends ConfigurableEngine {
-  stop(): void;
+  /** Completes once the engine's models are released and its worker has ended. */
+  stop(): Promise<void>;
   /** A short text of what the engine holds, for the memory heartbeat. */
   memoryDebug(): string;
 }

@@ -23,6 +23,7 @@ export interface ReadyParts {
   environmentTimer: NodeJS.Timeout | null;
   updater: AutoUpdater | null;
   submissionQueue: SubmissionQueue | null;
+  companionSync: { stop(): void } | null;
 }
 
 export interface ShutDownOptions {
@@ -45,6 +46,7 @@ export function emptyReadyParts(): ReadyParts {
     environmentTimer: null,
     updater: null,
     submissionQueue: null,
+    companionSync: null,
   };
 }
 
@@ -79,7 +81,7 @@ async function shutDown(options: ShutDownOptions): Promise<void> {
   attempt("stopping the submission queue", () => ready.submissionQueue?.dispose());
   const engine = state.engine;
   setEngine(null);
-  if (engine !== null) attempt("stopping the engine", () => engine.stop());
+  if (engine !== null) await attemptAsync("stopping the engine", () => engine.stop());
   attempt("closing Discord presence", () => singletons.discordPresence.dispose());
   attempt("disconnecting GEP", () => singletons.gep.disconnect());
   await attemptAsync("disconnecting the stats backend", () => singletons.mcp.dispose());
@@ -89,6 +91,7 @@ async function shutDown(options: ShutDownOptions): Promise<void> {
   ready.updater?.dispose();
   ready.heartbeat?.stop();
   ready.connectivity?.stop();
+  ready.companionSync?.stop();
   if (ready.environmentTimer !== null) clearTimeout(ready.environmentTimer);
   for (const window of runtime.desktop.windows.allWindows()) window.destroy();
   await attemptAsync("closing the windows' server", () => runtime.transport.stop());

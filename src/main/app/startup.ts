@@ -27,7 +27,7 @@ import { rotateOldData } from "../retention.js";
 import type { BackendServices } from "../services/backend-services.js";
 import type { CompanionServices } from "../services/companion-services.js";
 import { backendServices } from "../services/backend.js";
-import { inertCompanionServices } from "../services/inert-companion.js";
+import { companionServices } from "../services/companion.js";
 import { clearStalePendingUpdate, earlyInstallCheck, setupAutoUpdater } from "../updater/auto-updater.js";
 import type { LoadUpdateClient } from "../updater/auto-updater.js";
 import { rotateUpdaterLog, UPDATER_LOG_MAX_AGE_MS, updaterLogPath } from "../updater/updater-log.js";
@@ -150,7 +150,7 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
   const packaged = options.packaged ?? false;
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const backend = options.backend ?? backendServices;
-  const companion = options.companion ?? inertCompanionServices;
+  const companion = options.companion ?? companionServices;
   const loadClient = options.loadUpdateClient ?? (() => loadUpdateClient(APP_VERSION));
 
   const onUncaught = (err: unknown): void => {
@@ -304,6 +304,7 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
   ready.connectivity = monitor;
   monitor.start();
   const fileSync = companion.createFileSync(mcp);
+  ready.companionSync = fileSync;
   companion.setFileChangeListener((name) => fileSync.schedulePush(name));
   fileSync.start();
 

@@ -32,7 +32,10 @@ function page(heading: string, ...lines: string[]): string {
 }
 
 function answer(res: ServerResponse, status: number, type: string | null, body = ""): void {
-  res.writeHead(status, type === null ? {} : { "Content-Type": type, "Cache-Control": "no-store" });
+  // No connection outlives its answer: a browser would send a later sign-in's redirect on a kept
+  // connection to this closed server and get a 404 instead of the new server's page.
+  const headers = type === null ? {} : { "Content-Type": type, "Cache-Control": "no-store" };
+  res.writeHead(status, { ...headers, Connection: "close" });
   res.end(body);
 }
 

@@ -168,6 +168,19 @@ describe("the interactive sign-in", () => {
     await vi.waitFor(() => expect(m.opened).toHaveLength(2));
   });
 
+  it("takes a later sign-in's redirect on a connection the browser kept open from an earlier one", async () => {
+    const m = provider();
+    const first = await signIn(m, "first");
+    await (await fetch(`${first.callback}?code=one&state=first`)).text();
+    expect(await first.code).toBe("one");
+    m.provider.redirectToAuthorization(new URL("https://a.tallyhub.example/authorize?state=second"));
+    const second = m.provider.startAuth();
+    await vi.waitFor(() => expect(m.opened).toHaveLength(2));
+    const page = await fetch(`${first.callback}?code=two&state=second`);
+    expect([page.status, await page.text()]).toEqual([200, expect.stringContaining("Authenticated!")]);
+    expect(await second).toBe("two");
+  });
+
   it("ends an earlier sign-in when a second one starts", async () => {
     const m = provider();
     const first = await signIn(m);

@@ -190,7 +190,7 @@ export async function runReplay(args: ReplayArgs, options: ReplayOptions = {}): 
       replayLog.errorWithCapture("Post-match analysis failed", err);
     });
   } finally {
-    engine.stop();
+    await engine.stop();
   }
   const matchLog = formatMatchState(engine.matchState);
   writeFileSync(args.outPath, JSON.stringify(engine.matchState.toDict(), null, 2) + "\n");

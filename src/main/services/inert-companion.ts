@@ -1,5 +1,5 @@
-// Stand-ins for the AI companion while this build has none: no chat, advice or file sync runs, and the
-// companion's channels stay unserved, so a window asking for them gets a clear "no handler" failure.
+// Stand-ins for the parts of the AI companion this build does not have yet: no chat or advice runs, and
+// the chat channels stay unserved, so a window asking for them gets a clear "no handler" failure.
 import { createLogger } from "../../shared/node/logger.js";
 import type { CompanionServices } from "./companion-services.js";
 
@@ -7,21 +7,19 @@ function unavailable(text: string): void {
   createLogger("Orlune").info(`${text} (not available in this build)`);
 }
 
-export const inertCompanionServices: CompanionServices = {
+/** The chat and advice handlers and their channels. */
+export type InertCompanionServices = Pick<
+  CompanionServices,
+  "createChatHandler" | "createAdviceHandler" | "registerChatHandlers"
+>;
+
+export const inertCompanionServices: InertCompanionServices = {
   createChatHandler() {
     unavailable("Companion chat and post-match comments off");
     return { resetClient() {}, onMatchSubmitted: () => Promise.resolve() };
   },
   createAdviceHandler: () => ({}),
-  createFileSync() {
-    unavailable("Companion file sync off");
-    return { start() {}, syncAll: () => Promise.resolve(), schedulePush() {} };
-  },
-  setFileChangeListener() {},
-  registerSignInHandlers() {},
-  registerSettingsHandlers() {},
   registerChatHandlers() {
-    unavailable("Companion channels not served");
+    unavailable("Companion chat channels not served");
   },
-  registerImageHandlers() {},
 };

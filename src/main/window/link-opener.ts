@@ -1,7 +1,7 @@
 // What a window's page asks to open in a new window goes to the system's browser: web addresses only,
 // and at most one a second per window, so a page cannot start a browser per message it sends.
 import type { Shell } from "../../platform/desktop/shell.js";
-import { isWebAddress } from "../../platform/desktop/shell.js";
+import { isWebAddress } from "../../shared/web-address.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { RepeatedWarning } from "../../shared/node/repeated-warning.js";
 

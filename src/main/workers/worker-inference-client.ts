@@ -1,7 +1,9 @@
 // The live engine's inference client: every read goes as a message to the live-inference worker, so
 // that model loading and inference never hold up this process's event loop. A worker that cannot
 // start, exits, or leaves a call unanswered too long is replaced for good by the in-process client,
-// which also answers the calls still waiting on the worker: the engine never sees the switch.
+// which also answers the calls still waiting on the worker once its models have loaded: the engine
+// never sees the switch. A waiting call whose models cannot read in process fails instead, so that
+// no reader's empty answer passes for a read.
 import type {
   PartyScoreboardRead,
   RankRangeResult,
@@ -13,6 +15,7 @@ import {
   InProcessInferenceClient,
   MODEL_GROUPS,
   type ModelGroup,
+  type OcrKey,
 } from "../../engine/inference/live-inference-models.js";
 import type { OcrRead } from "../../engine/inference/ocr-model.js";
 import type { OnnxLevelMap } from "../../engine/inference/onnx-options.js";
@@ -36,16 +39,53 @@ export const CALL_TIMEOUT_MS = 20_000;
 
 export const WORKER_NOT_AVAILABLE = "inference worker not available";
 export const WORKER_GONE = "inference worker gone";
+export const timedOutMessage = (method: LiveMethod): string => `inference '${method}' timed out`;
+
+/** The client that takes over: it tells when its models have all been tried. */
+export type InProcessFallback = LiveInferenceClient & { whenReady(): Promise<void> };
 
 export interface WorkerInferenceClientOptions {
   /** Time a call may stay unanswered before the worker is given up. */
   callTimeoutMs?: number;
   /** The client that takes over from a worker given up. */
-  createFallback?: () => LiveInferenceClient;
+  createFallback?: () => InProcessFallback;
+}
+
+type Readiness = (client: LiveInferenceClient) => boolean;
+
+/** Whether a client has loaded the models of a read. */
+const METHOD_READINESS: Record<Exclude<LiveMethod, "ocr">, Readiness> = {
+  subtitle: (c) => c.subtitleReady,
+  loading: (c) => c.loadingReady,
+  mapcard: (c) => c.mapCardReady,
+  hud: (c) => c.hudReady,
+  rankrange: (c) => c.rankBanReady,
+  herobans: (c) => c.rankBanReady,
+  panelhero: (c) => c.panelHeroReady,
+  party: (c) => c.partyReady,
+  scoreboardheroes: (c) => c.panelHeroReady || c.mapCardReady,
+  herosr: (c) => c.rankScreenReady,
+};
+
+/** The same for each registry recogniser, by the groups that load it. */
+const OCR_READINESS: Record<OcrKey, Readiness> = {
+  team_side: (c) => c.teamSideReady,
+  rank_division: (c) => c.rankScreenReady,
+  modifiers: (c) => c.rankScreenReady,
+  unified_ocr: (c) => c.hudReady || c.partyReady,
+  headline_text: (c) => c.loadingReady,
+};
+
+function readinessOf(method: LiveMethod, extras: LiveCallExtras): Readiness {
+  if (method !== "ocr") return METHOD_READINESS[method];
+  const key = extras.ocrModel ?? "";
+  return Object.hasOwn(OCR_READINESS, key) ? OCR_READINESS[key as OcrKey] : () => false;
 }
 
 interface PendingCall {
   method: LiveMethod;
+  /** Whether a client can serve the read. */
+  canRead: Readiness;
   /** The same read on another client, for when the worker is given up. */
   rerun(client: LiveInferenceClient): Promise<unknown>;
   resolve(result: unknown): void;
@@ -63,13 +103,13 @@ export class WorkerInferenceClient implements LiveInferenceClient {
     ModelGroup,
     boolean
   >;
-  private fallback: LiveInferenceClient | null = null;
+  private fallback: InProcessFallback | null = null;
   private modelsDir: string | null = null;
   private disposed = false;
   private initStarted = false;
   private forgetQuitHook: (() => void) | null = null;
   private readonly callTimeoutMs: number;
-  private readonly createFallback: () => LiveInferenceClient;
+  private readonly createFallback: () => InProcessFallback;
 
   constructor(
     readonly workerEntry: string,
@@ -203,7 +243,14 @@ export class WorkerInferenceClient implements LiveInferenceClient {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => this.onTimeout(id), this.callTimeoutMs);
-      this.pending.set(id, { method, rerun, resolve: resolve as (result: unknown) => void, reject, timer });
+      this.pending.set(id, {
+        method,
+        canRead: readinessOf(method, extras),
+        rerun,
+        resolve: resolve as (result: unknown) => void,
+        reject,
+        timer,
+      });
       const message: LiveCallMessage = {
         type: "call",
         id,
@@ -227,7 +274,7 @@ export class WorkerInferenceClient implements LiveInferenceClient {
   private onTimeout(id: number): void {
     const call = this.pending.get(id);
     if (!call) return;
-    this.activateFallback(`call timeout (${call.method})`);
+    this.activateFallback(`call timeout (${call.method})`, id);
   }
 
   /** Ends the worker; the calls still waiting on it fail (on dispose and quit). */
@@ -243,21 +290,28 @@ export class WorkerInferenceClient implements LiveInferenceClient {
   }
 
   /**
-   * At most once and never after `dispose`: every later getter and read goes to the in-process client,
-   * and the calls the worker left unanswered are read again there.
+   * At most once and never after `dispose`: every later getter and read goes to the in-process client.
+   * The calls the worker left unanswered are read again there once its models have loaded; one whose
+   * models cannot read fails, with the time-out message for the call that timed out (`timedOut`).
    */
-  private activateFallback(reason: string): void {
+  private activateFallback(reason: string, timedOut: number | null = null): void {
     if (this.fallback || this.disposed) return;
     this.log.warn(`[LiveInference] worker unavailable (${reason}) — running inference in-process`);
     this.killWorker();
     const fallback = this.createFallback();
     this.fallback = fallback;
     if (this.modelsDir !== null) fallback.init(this.modelsDir);
-    const waiting = [...this.pending.values()];
+    const waiting = [...this.pending.entries()];
     this.pending.clear();
-    for (const call of waiting) {
+    const loaded = fallback.whenReady();
+    for (const [id, call] of waiting) {
       clearTimeout(call.timer);
-      call.rerun(fallback).then(call.resolve, call.reject);
+      loaded
+        .then(() => {
+          if (call.canRead(fallback)) return call.rerun(fallback);
+          throw new Error(id === timedOut ? timedOutMessage(call.method) : WORKER_GONE);
+        })
+        .then(call.resolve, call.reject);
     }
   }
 

@@ -1,8 +1,8 @@
 // Opens a window's page in Chromium's app mode when there is a display to show it on. Each window
 // gets its own profile folder, so each is its own browser process whose exit means the window closed.
 import { spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { findOnPath, isExecutable } from "./desktop-tools.js";
+import type { Env } from "./desktop-tools.js";
 import type { Rect } from "./screen.js";
 
 /** Environment variable naming the Chromium executable; "none" keeps every window headless. */
@@ -25,19 +25,8 @@ export interface BrowserLauncher {
   open(url: string, place: BrowserPlace): BrowserProcess;
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
-
 export function hasDisplay(env: Env = process.env): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The Chromium the setting names, else the first on PATH; null when there is none. */
@@ -45,14 +34,7 @@ export function findChromiumExecutable(env: Env = process.env): string | null {
   const chosen = env[CHROMIUM_ENV];
   if (chosen === "none") return null;
   if (chosen) return isExecutable(chosen) ? chosen : null;
-  for (const dir of (env.PATH ?? "").split(delimiter)) {
-    if (dir === "") continue;
-    for (const name of EXECUTABLE_NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return null;
+  return findOnPath(EXECUTABLE_NAMES, env);
 }
 
 export function chromiumArgs(

@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { statSync } from "node:fs";
 import { isAbsolute } from "node:path";
 import { createLogger } from "../../shared/node/logger.js";
+import { isWebAddress } from "../../shared/web-address.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 
 export interface Shell {
@@ -11,15 +12,6 @@ export interface Shell {
   openExternal(url: string): Promise<boolean>;
   /** Opens an existing file, given by its absolute path, with its default program. */
   openPath(path: string): Promise<boolean>;
-}
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
 }
 
 type Spawn = (

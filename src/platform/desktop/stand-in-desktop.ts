@@ -1,9 +1,13 @@
-// The desktop runtime's facilities on this platform, put together: windows, displays, shell, tray and
-// GPU information.
+// The desktop runtime's facilities on this platform, put together: windows, displays, shell, tray, GPU
+// information, the save dialog, the image clipboard and image decoding.
 import { dataPath } from "../../shared/node/data-dir.js";
 import { chromiumLauncherFor } from "./browser-launcher.js";
 import type { WindowFactory } from "./desktop-window.js";
 import { type GpuInfoSource, readLinuxGpuInfo } from "./gpu-info.js";
+import { decodeImage, ToolClipboard } from "./image-clipboard.js";
+import type { DecodedImage, ImageClipboard } from "./image-clipboard.js";
+import { ToolSaveDialog } from "./save-dialog.js";
+import type { SaveDialog } from "./save-dialog.js";
 import { FixedScreen } from "./screen.js";
 import type { Screen } from "./screen.js";
 import { XdgShell } from "./shell.js";
@@ -19,6 +23,9 @@ export interface DesktopFacilities {
   shell: Shell;
   createTray: TrayFactory;
   gpuInfo: GpuInfoSource;
+  dialogs: SaveDialog;
+  clipboard: ImageClipboard;
+  decodeImage(bytes: Buffer): Promise<DecodedImage>;
 }
 
 /** Windows served by `transport`; each window's browser keeps its profile in the data folder. */
@@ -36,5 +43,8 @@ export function createStandInDesktop(
     shell: new XdgShell(),
     createTray: (icon) => new LoggingTray(icon),
     gpuInfo: () => readLinuxGpuInfo(),
+    dialogs: new ToolSaveDialog(),
+    clipboard: new ToolClipboard(),
+    decodeImage,
   };
 }

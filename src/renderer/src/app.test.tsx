@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MatchStateDict } from "../../shared/match-state-dict.js";
 import { createFakeApi } from "../../../test/support/fake-api.js";
@@ -29,6 +29,7 @@ function matchState(...players: string[]): MatchStateDict {
 interface Shown {
   fake: FakeApi;
   stores: Stores;
+  container: HTMLElement;
   view(): string | null | undefined;
 }
 
@@ -49,7 +50,12 @@ async function showApp(answers: FixtureAnswers = {}): Promise<Shown> {
   );
   // Let the asks made at mount answer.
   await act(async () => {});
-  return { fake, stores, view: () => container.querySelector("[data-view]")?.getAttribute("data-view") };
+  return {
+    fake,
+    stores,
+    container,
+    view: () => container.querySelector("[data-view]")?.getAttribute("data-view"),
+  };
 }
 
 async function emit<K extends EventMethod>(shown: Shown, method: K, ...payload: EventPayload<K>) {
@@ -170,6 +176,40 @@ describe("App", () => {
     expect(shown.stores.eventLog.getState().events.map((event) => event.ts)).toEqual([5]);
     expect(shown.stores.engine.getState().matchState).toBeNull();
     expect(shown.view()).toBe("dashboard");
+  });
+
+  it("lays out the cards first, then the title bar, the banners, and the sidebar beside the page", async () => {
+    const shown = await showApp({
+      mcpAuthState: { needsAuth: true },
+      getOnboardingSeen: false,
+      getChangelog: { entries: [{ version: "0.1.0", body: "First." }] },
+      getSystemStatus: {
+        minClientVersion: null,
+        currentVersion: "0.1.0",
+        updateRequired: false,
+        messages: [
+          { id: "p1", type: "popup", mode: "always", content: "Hello." },
+          { id: "b1", type: "banner", mode: "always", content: "Slow stats." },
+        ],
+      },
+    });
+    const parts = [...shown.container.querySelector(".app")!.children].map(
+      (part) => part.getAttribute("data-layer") ?? part.className,
+    );
+    expect(parts).toEqual(["auth", "changelog", "system-popup", "titlebar", "banners", "app__body"]);
+    expect(shown.container.querySelector(".banners")?.textContent).toBe("Slow stats.");
+    expect(shown.container.querySelector(".app__body")?.firstElementChild?.className).toBe("sidebar");
+  });
+
+  it("moves between pages from the sidebar and opens the bug-report dialog from it", async () => {
+    const shown = await showApp();
+    fireEvent.click(screen.getByRole("button", { name: "Stats" }));
+    expect(shown.view()).toBe("stats");
+    expect(screen.getByRole("button", { name: "Stats" }).getAttribute("aria-current")).toBe("page");
+    fireEvent.click(screen.getByRole("button", { name: "Report a bug" }));
+    const dialog = screen.getByRole("dialog", { name: "Report a bug" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("contains a failing page in its boundary while the window goes on", async () => {

@@ -1,12 +1,22 @@
 // The main window's top-level component: it keeps the stores fed, applies the UI scale, follows the
-// match to the live page and, after it, to the dashboard or the companion, and shows the current page
-// inside its error boundary.
-import { useCallback, useEffect, useReducer, useRef } from "react";
+// match to the live page and, after it, to the dashboard or the companion, and lays out the window:
+// the full-window cards, the title bar, the banners, the sidebar and the current page inside its
+// error boundary.
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { useApi } from "./api-context.js";
 import { INITIAL_VIEW, viewReducer } from "./app-view.js";
 import type { SettingsNav } from "./app-view.js";
+import { BugReportModal } from "./components/bug-report-modal.js";
 import { ErrorBoundary } from "./components/error-boundary.js";
+import { AuthGate } from "./components/gates/auth-gate.js";
+import { ChangelogModal } from "./components/gates/changelog-modal.js";
+import { FallbackPopup } from "./components/gates/fallback-popup.js";
+import { Onboarding } from "./components/gates/onboarding.js";
+import { Sidebar } from "./components/sidebar/sidebar.js";
+import { SystemMessageBanners } from "./components/system-messages/system-message-banners.js";
+import { SystemMessagePopups } from "./components/system-messages/system-message-popups.js";
+import { Titlebar } from "./components/titlebar/titlebar.js";
 import { isRecord } from "./guards.js";
 import {
   useEngineLogSubscription,
@@ -46,6 +56,7 @@ export function App() {
   const api = useApi();
   const [{ view, settingsNav }, dispatch] = useReducer(viewReducer, INITIAL_VIEW);
   const navigate = useCallback((to: AppView) => dispatch({ type: "navigate", view: to }), []);
+  const [bugReportOpen, setBugReportOpen] = useState(false);
   // Remembered, not drawn: a change of these redraws nothing.
   const postMatchView = useRef<"dashboard" | "orlune">("dashboard");
   const companionReady = useRef(false);
@@ -137,7 +148,18 @@ export function App() {
     view === "settings" ? `settings:${settingsNav?.tab ?? ""}:${settingsNav?.section ?? ""}` : view;
   return (
     <div className="app">
+      <AuthGate />
+      <Onboarding />
+      <ChangelogModal />
+      <SystemMessagePopups />
+      <FallbackPopup />
+      <BugReportModal open={bugReportOpen} onClose={() => setBugReportOpen(false)} />
+      <Titlebar />
+      <div className="banners">
+        <SystemMessageBanners />
+      </div>
       <div className="app__body">
+        <Sidebar activeView={view} onNavigate={navigate} onOpenBugReport={() => setBugReportOpen(true)} />
         <main className={`page-area page-area--${area.fills ? "fill" : "scroll"}`} data-view={view}>
           <div className="page-area__page">
             <ErrorBoundary key={pageKey} level="page" name={area.name}>

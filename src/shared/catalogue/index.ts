@@ -20,7 +20,7 @@ export {
   normalizeModeName,
   type GameModeName,
 } from "./mode-names.js";
-export { matchHeroName, matchMapNameStrict } from "./name-matching.js";
+export { heroNamedExactly, matchHeroName, matchMapNameStrict } from "./name-matching.js";
 export { getActivePerks, isPerkActive } from "./perks.js";
 export type {
   HeroRecord,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { editDistance } from "./edit-distance.js";
 import { loadHeroMatchers } from "./hero-matchers.js";
 import { ALL_HEROES } from "./lookups.js";
-import { matchHeroName, matchMapNameStrict } from "./name-matching.js";
+import { heroNamedExactly, matchHeroName, matchMapNameStrict } from "./name-matching.js";
 
 /** `text` with `count` letters replaced by "#", spread over the text (so at that edit distance). */
 function garble(text: string, count: number): string {
@@ -66,11 +66,26 @@ describe("matchHeroName", () => {
   });
 });
 
+describe("heroNamedExactly", () => {
+  it.each([
+    ["ANRAN", "Anran"],
+    [" soldier 76 ", "Soldier: 76"],
+    ["WRECKINGBALL", "Wrecking Ball"],
+    ["ANRNA", null],
+    ["ANAA", null],
+  ])("%j names %j", (text, hero) => {
+    expect(heroNamedExactly(text)).toBe(hero);
+  });
+});
+
 describe("matchMapNameStrict", () => {
   it.each([
     ["Kings Row", "King's Row"],
     [" hollyw00d ", "Hollywood"],
     ["Numbanni", "Numbani"],
+    // Short aliases far from the full names resolve through the alias lookup.
+    ["grimsvotn", "Watchpoint: Grímsvötn"],
+    ["Wuxing University", "Wuxing University - Water College"],
     ["", null],
     ["  ", null],
     ["ab", null],

@@ -28,6 +28,16 @@ export function nearest(
   return best;
 }
 
+/**
+ * The hero that text names exactly: by name or alias ignoring case, or by name with case and blanks
+ * aside; null for anything else, however close.
+ */
+export function heroNamedExactly(raw: string): string | null {
+  const text = raw.trim();
+  const key = text.toLowerCase().replaceAll(" ", "");
+  return normalizeHeroName(text) ?? HERO_CANDIDATES.find((c) => c.key === key)?.name ?? null;
+}
+
 /** A hero display name for noisy text (OCR, GEP roster), or the empty text when none is close enough. */
 export function matchHeroName(raw: string): string {
   const text = raw.trim();

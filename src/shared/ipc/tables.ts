@@ -38,12 +38,23 @@ import type {
   WhoamiResult,
 } from "../backend-records.js";
 import type { EngineIpcEvent, EngineLogEvent } from "../engine-events.js";
+import type {
+  Allowance,
+  ChatEntry,
+  ChatErrorPayload,
+  ChatSessionPayload,
+  ChatToolCall,
+  ContextUsage,
+  OrluneConfig,
+  OrluneFileInfo,
+  OrluneReadiness,
+  SessionSummary,
+} from "../chat-records.js";
 import type { GepDebugEvent, GepStatus } from "../gep-status.js";
 import type { MatchStateDict } from "../match-state-dict.js";
 import type { SubmissionQueueState } from "../submission-queue.js";
 import type { HardwareReportResult, ModelSupport, ModelTestRecord } from "../model-diagnostics.js";
 import type { OrluneDefaults } from "../orlune-defaults.js";
-import type { OrluneReadiness } from "../orlune-readiness.js";
 import { carries, defineCommand, defineEvent, defineInvoke, returns } from "./channel.js";
 import {
   aiConfigPatch,
@@ -117,34 +128,34 @@ export const mcpIpc = {
 const images = z.array(text).optional();
 
 export const chatIpc = {
-  chatHistory: defineInvoke("chat:history", args([]), returns<unknown>()),
-  chatListSessions: defineInvoke("chat:list-sessions", args([]), returns<unknown[]>()),
-  chatSwitchSession: defineInvoke("chat:switch-session", args([id]), returns<unknown>()),
-  chatNewSession: defineInvoke("chat:new-session", args([]), returns<unknown>()),
-  chatRenameSession: defineInvoke("chat:rename-session", args([id, text]), returns<unknown[]>()),
-  chatDeleteSession: defineInvoke("chat:delete-session", args([id]), returns<unknown[]>()),
+  chatHistory: defineInvoke("chat:history", args([]), returns<ChatSessionPayload>()),
+  chatListSessions: defineInvoke("chat:list-sessions", args([]), returns<SessionSummary[]>()),
+  chatSwitchSession: defineInvoke("chat:switch-session", args([id]), returns<ChatSessionPayload>()),
+  chatNewSession: defineInvoke("chat:new-session", args([]), returns<ChatSessionPayload>()),
+  chatRenameSession: defineInvoke("chat:rename-session", args([id, text]), returns<SessionSummary[]>()),
+  chatDeleteSession: defineInvoke("chat:delete-session", args([id]), returns<SessionSummary[]>()),
   chatRequestAdvice: defineInvoke("chat:request-advice", args([record]), returns<string>()),
   chatLoadImage: defineInvoke("chat:load-image", args([text]), returns<string | null>()),
   saveImageAs: defineInvoke("image:save-as", args([text])),
   copyImageToClipboard: defineInvoke("image:copy", args([text])),
-  chatContextUsage: defineInvoke("chat:context-usage", args([]), returns<unknown>()),
-  chatAllowance: defineInvoke("chat:allowance", args([]), returns<unknown>()),
+  chatContextUsage: defineInvoke("chat:context-usage", args([]), returns<ContextUsage>()),
+  chatAllowance: defineInvoke("chat:allowance", args([]), returns<Allowance | null>()),
   chatSend: defineCommand("chat:send", args([text, images])),
   chatEdit: defineCommand("chat:edit", args([z.number().int().min(0), text, images])),
   chatReset: defineCommand("chat:reset"),
   chatCancel: defineCommand("chat:cancel"),
   chatRegenerate: defineCommand("chat:regenerate"),
-  onChatSessionChanged: defineEvent("chat:session-changed", carries<unknown>()),
-  onChatSessionsUpdated: defineEvent("chat:sessions-updated", carries<unknown[]>()),
+  onChatSessionChanged: defineEvent("chat:session-changed", carries<ChatSessionPayload>()),
+  onChatSessionsUpdated: defineEvent("chat:sessions-updated", carries<SessionSummary[]>()),
   onChatDelta: defineEvent("chat:delta", carries<string>()),
   onChatReasoningDelta: defineEvent("chat:reasoning-delta", carries<string>()),
-  onChatEntry: defineEvent("chat:entry", carries<unknown>()),
+  onChatEntry: defineEvent("chat:entry", carries<ChatEntry>()),
   onChatDone: defineEvent("chat:done"),
-  onChatError: defineEvent("chat:error", carries<unknown>()),
-  onChatToolCall: defineEvent("chat:tool-call", carries<unknown>()),
+  onChatError: defineEvent("chat:error", carries<ChatErrorPayload>()),
+  onChatToolCall: defineEvent("chat:tool-call", carries<Omit<ChatToolCall, "result">>()),
   onChatToolResult: defineEvent("chat:tool-result", carries<{ callId: string; result: string }>()),
   onChatStatus: defineEvent("chat:status", carries<string | null>()),
-  onChatContextUsage: defineEvent("chat:context-usage-changed", carries<unknown>()),
+  onChatContextUsage: defineEvent("chat:context-usage-changed", carries<ContextUsage>()),
   onAdviceDelta: defineEvent("chat:advice-delta", carries<string>()),
 };
 
@@ -296,11 +307,7 @@ export const configIpc = {
   setAutoLaunch: defineInvoke("config:set-autolaunch", args([flag])),
   getUIScale: defineInvoke("config:get-ui-scale", args([]), returns<number>()),
   setUIScale: defineInvoke("config:set-ui-scale", args([settingNumber("ui.scale")])),
-  getOrluneConfig: defineInvoke(
-    "config:get-orlune",
-    args([]),
-    returns<{ system_prompt: string; match_hook_instructions: string }>(),
-  ),
+  getOrluneConfig: defineInvoke("config:get-orlune", args([]), returns<OrluneConfig>()),
   setOrluneConfig: defineInvoke("config:set-orlune", args([orluneConfigPatch])),
   getOrluneDefaults: defineInvoke("config:get-orlune-defaults", args([]), returns<OrluneDefaults>()),
   getTrayConfig: defineInvoke("config:get-tray", args([]), returns<TrayConfig>()),
@@ -330,11 +337,7 @@ export const configIpc = {
   setOverlayEnabled: defineInvoke("config:set-overlay-enabled", args([flag])),
   getDiscordPresence: defineInvoke("config:get-discord", args([]), returns<DiscordPresenceConfig>()),
   setDiscordPresence: defineInvoke("config:set-discord", args([discordPresencePatch])),
-  orluneListFiles: defineInvoke(
-    "orlune:list-files",
-    args([]),
-    returns<{ name: string; description: string }[]>(),
-  ),
+  orluneListFiles: defineInvoke("orlune:list-files", args([]), returns<OrluneFileInfo[]>()),
   orluneReadFile: defineInvoke("orlune:read-file", args([text]), returns<string>()),
   orluneWriteFile: defineInvoke("orlune:write-file", args([text, text])),
   checkOrluneReady: defineInvoke("orlune:check-ready", args([]), returns<OrluneReadiness>()),

@@ -4,13 +4,14 @@
 //
 // Later features extend it through:
 // - `tools`: the tool registry (name to `FakeTool`); `addTool` adds or replaces one.
-// - `addRoute`: a plain HTTP route beside MCP (the AI proxy, presigned transfers...).
+// - `addRoute`: a plain HTTP route beside MCP (presigned transfers...); `frontAi` serves the managed
+//   AI proxy with a fake AI provider's handler behind the same bearer check as MCP.
 // - `fixtures`: the data the tools answer from, fresh per fake.
 // - `failNext` / `failAlways`: per-tool faults (an error result, a refusal record, a connection
 //   dropped before or after the tool ran, a delay); `oauth.switches`: the authorisation faults.
 // - `log`: every connect, tool call, OAuth step and route call, in order.
 import { createServer } from "node:http";
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
 import express from "express";
@@ -23,6 +24,7 @@ import {
   mcpAuthRouter,
 } from "@modelcontextprotocol/sdk/server/auth/router.js";
 import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
+import { MANAGED_AI_PATH } from "../../../src/shared/deployment.js";
 import { CallLog } from "./call-log.js";
 import { FakeOAuthProvider } from "./fake-oauth.js";
 import { createFixtures } from "./fixtures.js";
@@ -110,6 +112,20 @@ export class FakeTallyhub {
     });
   }
 
+  /**
+   * Serves the managed AI proxy with `handler` (a fake AI's `mount("/ai/v1")`) for callers holding an
+   * access token of this fake; others get the bearer check's 401.
+   */
+  frontAi(handler: (req: IncomingMessage, res: ServerResponse) => boolean): void {
+    const bearer = this.bearerCheck();
+    this.addRoute("post", MANAGED_AI_PATH, (req, res, next) =>
+      bearer(req, res, (err?: unknown) => {
+        if (err !== undefined) next(err);
+        else if (!handler(req, res)) next();
+      }),
+    );
+  }
+
   /** The next `times` calls of `tool` meet `fault`. */
   failNext(tool: string, fault: ToolFault, times = 1): void {
     this.faults.set(tool, { fault, remaining: times });
@@ -147,16 +163,20 @@ export class FakeTallyhub {
         revocationOptions: noLimit,
       }),
     );
-    const bearer = requireBearerAuth({
-      verifier: this.oauth,
-      resourceMetadataUrl: getOAuthProtectedResourceMetadataUrl(mcpUrl),
-    });
+    const bearer = this.bearerCheck();
     app.post("/mcp", bearer, express.json(), (req, res) => void this.serveMcp(req, res));
     app.all("/mcp", bearer, (_req, res) => {
       res.status(405).set("Allow", "POST").end();
     });
     app.use(this.extraRoutes);
     return app;
+  }
+
+  private bearerCheck(): RequestHandler {
+    return requireBearerAuth({
+      verifier: this.oauth,
+      resourceMetadataUrl: getOAuthProtectedResourceMetadataUrl(new URL(this.mcpUrl)),
+    });
   }
 
   private async serveMcp(req: express.Request, res: express.Response): Promise<void> {

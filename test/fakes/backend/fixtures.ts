@@ -32,6 +32,14 @@ export interface BackendFixtures {
   playersWithHistory: PlayerWithHistory[];
   filterOptions: FilterOptions;
   playerNames: string[];
+  /** The companion's files as the backend keeps them, by name; none at first. */
+  orluneFiles: Record<string, StoredOrluneFile>;
+}
+
+export interface StoredOrluneFile {
+  content: string;
+  /** ISO 8601; a new one, later than every other, at each accepted write. */
+  updated_at: string;
 }
 
 const MATCH_IDS = [
@@ -231,5 +239,6 @@ export function createFixtures(): BackendFixtures {
       ranks: ["Gold 3"],
     },
     playerNames: ["PLAYER#1234", "RIVAL#5678", "FRIEND#4321"],
+    orluneFiles: {},
   };
 }

@@ -7,6 +7,7 @@ import type { z } from "zod";
 import { TOOL_ARGS } from "../../../src/main/mcp/backend-tools.js";
 import type { ToolName } from "../../../src/main/mcp/backend-tools.js";
 import type { CallLog } from "./call-log.js";
+import { ALLOWED_FILES } from "../../../src/main/chat/orlune-files.js";
 import type { BackendFixtures } from "./fixtures.js";
 
 const RESULT = Symbol("tool result");
@@ -67,6 +68,31 @@ function submitMatch(args: Record<string, unknown>, { fixtures, log }: ToolConte
   return { id };
 }
 
+/** A version stamp later than every stored one, and not before now. */
+function nextStamp(fixtures: BackendFixtures): string {
+  const latest = Math.max(
+    0,
+    ...Object.values(fixtures.orluneFiles).map((file) => Date.parse(file.updated_at)),
+  );
+  return new Date(Math.max(Date.now(), latest + 1)).toISOString();
+}
+
+/**
+ * Accepts a write whose base is the stored version (or with no base when nothing is stored); any
+ * other answers a conflict with the stored copy.
+ */
+function putOrluneFile(args: Record<string, unknown>, { fixtures }: ToolContext): unknown {
+  const name = String(args.name);
+  if (!ALLOWED_FILES.includes(name)) return { error: `Unknown file: ${name}` };
+  const current = fixtures.orluneFiles[name];
+  if (current !== undefined && args.base_updated_at !== current.updated_at) {
+    return { conflict: true, content: current.content, updated_at: current.updated_at };
+  }
+  const stored = { content: String(args.content), updated_at: nextStamp(fixtures) };
+  fixtures.orluneFiles[name] = stored;
+  return { ok: true, updated_at: stored.updated_at };
+}
+
 export function defaultTools(): Map<string, FakeTool> {
   let hardwareReports = 0;
   const tools: [ToolName, FakeTool["handle"]][] = [
@@ -117,6 +143,13 @@ export function defaultTools(): Map<string, FakeTool> {
       },
     ],
     ["get_filter_options", (_args, { fixtures }) => fixtures.filterOptions],
+    [
+      "get_orlune_files",
+      (_args, { fixtures }) => ({
+        files: Object.entries(fixtures.orluneFiles).map(([name, file]) => ({ name, ...file })),
+      }),
+    ],
+    ["put_orlune_file", putOrluneFile],
     [
       "search_players",
       (args, { fixtures }) => {

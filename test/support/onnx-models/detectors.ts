@@ -1,7 +1,7 @@
 // Stand-ins for the app's YOLOX detectors (panel detector, HUD detector): fixed rows placed where a
 // test wants its boxes, given in the pixels of the image the detector was run on.
 import { HEROES } from "../../../src/shared/catalogue/index.js";
-import type { YoloxBox } from "./models.js";
+import type { ModelSize, YoloxBox } from "./models.js";
 import { yoloxDetectorModel } from "./models.js";
 
 export interface PixelBox {
@@ -39,12 +39,14 @@ export function panelDetectorModel(
   dets: readonly Detection[],
   scale: number,
   classCount = PANEL_CLASS_COUNT,
+  size: ModelSize = "test",
 ): Uint8Array {
   return yoloxDetectorModel({
     inputHeight: 640,
     inputWidth: 512,
     classCount,
     boxes: dets.map((d) => yoloxRow(d, scale, classCount)),
+    size,
   });
 }
 
@@ -55,11 +57,13 @@ export function hudDetectorModel(
   dets: readonly Detection[],
   scale: number,
   classCount = HUD_CLASS_COUNT,
+  size: ModelSize = "test",
 ): Uint8Array {
   return yoloxDetectorModel({
     inputHeight: 256,
     inputWidth: 704,
     classCount,
     boxes: dets.map((d) => yoloxRow(d, scale, classCount)),
+    size,
   });
 }

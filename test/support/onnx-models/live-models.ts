@@ -1,6 +1,7 @@
 // A models folder holding every model the live models load, as the small test models: recognisers
 // over one dictionary, text detectors that find bright regions, and the HUD and panel detectors
-// with no boxes. Tests replace or remove single folders to make a group fail or skip.
+// with no boxes. Tests replace or remove single folders to make a group fail or skip; benchmarks
+// write the benchmark size.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { hudDetectorModel, panelDetectorModel } from "./detectors.js";
@@ -10,6 +11,7 @@ import {
   ctcCropForText,
   ctcRecognizerModel,
   type BgrCrop,
+  type ModelSize,
   nrtrClassCount,
   nrtrCropForText,
   nrtrRecognizerModel,
@@ -22,25 +24,29 @@ const CTC_FOLDERS = ["team_side", "rank_division", "modifiers", "subtitle_rec"] 
 const NRTR_FOLDERS = ["unified_ocr", "headline_text", "noodle_text"] as const;
 
 /** Writes the live model folders into `modelsDir` and returns it. */
-export function writeLiveModels(modelsDir: string): string {
+export function writeLiveModels(modelsDir: string, size: ModelSize = "test"): string {
   const dict = dictText(LIVE_DICT);
   for (const name of CTC_FOLDERS) {
     writeModelFolder(modelsDir, name, {
-      "inference.onnx": ctcRecognizerModel({ classCount: ctcClassCount(LIVE_DICT) }),
+      "inference.onnx": ctcRecognizerModel({ classCount: ctcClassCount(LIVE_DICT), size }),
       "dict.txt": dict,
     });
   }
   for (const name of NRTR_FOLDERS) {
     writeModelFolder(modelsDir, name, {
-      "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(LIVE_DICT) }),
+      "inference.onnx": nrtrRecognizerModel({ classCount: nrtrClassCount(LIVE_DICT), size }),
       "dict.txt": dict,
     });
   }
   for (const name of ["subtitle_det", "loading_det"]) {
-    writeModelFolder(modelsDir, name, { "inference.onnx": textDetectorModel() });
+    writeModelFolder(modelsDir, name, { "inference.onnx": textDetectorModel({ size }) });
   }
-  writeModelFolder(modelsDir, "hud_unified", { "hud_unified.onnx": hudDetectorModel([], 1) });
-  writeModelFolder(modelsDir, "panel_yolox", { "inference.onnx": panelDetectorModel([], 1) });
+  writeModelFolder(modelsDir, "hud_unified", {
+    "hud_unified.onnx": hudDetectorModel([], 1, undefined, size),
+  });
+  writeModelFolder(modelsDir, "panel_yolox", {
+    "inference.onnx": panelDetectorModel([], 1, undefined, size),
+  });
   return modelsDir;
 }
 

@@ -6,8 +6,99 @@
 // whose expected output it knows. The zero of the normalised input (the batch padding) is class 0:
 // CTC's blank and NRTR's padding token, so padding reads as nothing, and a batch padded wrongly or
 // decoded out of order reads visibly wrong.
+//
+// Every model comes in two sizes with the same inputs and outputs: "test", as small as can be, and
+// "benchmark", for the benchmarks only, which also runs a stack of convolutions over its input with
+// the compute load of a small production model (some 300 million multiply-adds per detector run at
+// 704 x 256, some 50 million per recogniser crop at 320 x 48) and adds nothing to the outputs but a
+// zero that depends on that work, so the runtime cannot leave it out.
 import type { GraphSpec, NodeSpec, TensorSpec, ValueSpec } from "./graph.js";
 import { encodeGraph } from "./graph.js";
+
+export type ModelSize = "test" | "benchmark";
+
+/** Convolutions of the benchmark size, as [output channels, stride], 3 x 3 kernels. */
+type ConvStack = readonly (readonly [number, number])[];
+export const DETECTOR_LOAD: ConvStack = [
+  [16, 2],
+  [32, 2],
+  [64, 2],
+  [128, 1],
+];
+export const RECOGNIZER_LOAD: ConvStack = [
+  [32, 1],
+  [32, 2],
+];
+
+/** Deterministic weights in +-sqrt(1 / fan-in), so that activations stay finite through the stack. */
+function convWeights(count: number, fanIn: number, seed: number): number[] {
+  let state = seed;
+  const bound = Math.sqrt(1 / fanIn);
+  return Array.from({ length: count }, () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return (state / 2147483648 - 0.5) * 2 * bound;
+  });
+}
+
+/**
+ * Nodes giving `load_zero`, a scalar 0 computed from `input` [N, 3, H, W] through the stack of
+ * convolutions: added to an output, it makes the model do the stack's work.
+ */
+function computeLoad(input: string, stack: ConvStack): { nodes: NodeSpec[]; initializers: TensorSpec[] } {
+  const nodes: NodeSpec[] = [];
+  const initializers: TensorSpec[] = [{ name: "load_zero_scale", dims: [], data: [0] }];
+  let channels = 3;
+  let current = input;
+  stack.forEach(([out, stride], i) => {
+    const weights = `load_w${i}`;
+    initializers.push({
+      name: weights,
+      dims: [out, channels, 3, 3],
+      data: convWeights(out * channels * 9, channels * 9, i + 1),
+    });
+    nodes.push(
+      {
+        op: "Conv",
+        inputs: [current, weights],
+        outputs: [`load_conv${i}`],
+        attrs: {
+          kernel_shape: { ints: [3, 3] },
+          strides: { ints: [stride, stride] },
+          pads: { ints: [1, 1, 1, 1] },
+        },
+      },
+      { op: "Relu", inputs: [`load_conv${i}`], outputs: [`load_relu${i}`] },
+    );
+    channels = out;
+    current = `load_relu${i}`;
+  });
+  nodes.push(
+    {
+      op: "ReduceMean",
+      inputs: [current],
+      outputs: ["load_mean"],
+      attrs: { axes: { ints: [0, 1, 2, 3] }, keepdims: { i: 0 } },
+    },
+    { op: "Mul", inputs: ["load_mean", "load_zero_scale"], outputs: ["load_zero"] },
+  );
+  return { nodes, initializers };
+}
+
+/** The graph with every named output plus the compute load's zero, at the benchmark size. */
+function sized(spec: GraphSpec, size: ModelSize, stack: ConvStack, outputs: readonly string[]): GraphSpec {
+  if (size === "test") return spec;
+  const load = computeLoad(spec.inputs[0]!.name, stack);
+  const renamed = (name: string) => (outputs.includes(name) ? `${name}_unloaded` : name);
+  return {
+    ...spec,
+    initializers: [...(spec.initializers ?? []), ...load.initializers],
+    nodes: [
+      ...spec.nodes.map((n) => ({ ...n, inputs: n.inputs.map(renamed), outputs: n.outputs.map(renamed) })),
+      ...load.nodes,
+      ...outputs.map((name) => ({ op: "Add", inputs: [`${name}_unloaded`, "load_zero"], outputs: [name] })),
+    ],
+  };
+}
 
 export const REC_HEIGHT = 48;
 export const DEFAULT_STRIDE = 8;
@@ -116,6 +207,7 @@ export interface CtcModelOptions {
   stride?: number;
   inputName?: string;
   outputName?: string;
+  size?: ModelSize;
 }
 
 /** A CTC recogniser: output [N, W / stride, C] of class probabilities. */
@@ -130,7 +222,7 @@ export function ctcRecognizerModel(options: CtcModelOptions): Uint8Array {
     initializers: [...head.initializers, LAST_AXIS],
     nodes: [...head.nodes, { op: "Identity", inputs: [head.probs], outputs: [output] }],
   };
-  return encodeGraph(spec);
+  return encodeGraph(sized(spec, options.size ?? "test", RECOGNIZER_LOAD, [output]));
 }
 
 export interface NrtrModelOptions {
@@ -140,6 +232,7 @@ export interface NrtrModelOptions {
   inputName?: string;
   /** Extra outputs placed before the two the decoder reads, as real exports carry. */
   leadingOutputs?: number;
+  size?: ModelSize;
 }
 
 /** An NRTR recogniser: outputs ..., tokens [N, L] (int64), probabilities [N, L]; L = W / stride. */
@@ -173,7 +266,7 @@ export function nrtrRecognizerModel(options: NrtrModelOptions): Uint8Array {
       },
     ],
   };
-  return encodeGraph(spec);
+  return encodeGraph(sized(spec, options.size ?? "test", RECOGNIZER_LOAD, ["token_probs"]));
 }
 
 export interface ConstantOutput {
@@ -189,6 +282,9 @@ export interface ConstantOutput {
 export function constantOutputModel(options: {
   input: ValueSpec;
   outputs: readonly ConstantOutput[];
+  size?: ModelSize;
+  /** The compute load of the benchmark size. */
+  load?: ConvStack;
 }): Uint8Array {
   const rank = options.input.dims.length;
   const nodes: NodeSpec[] = [
@@ -202,7 +298,7 @@ export function constantOutputModel(options: {
     { op: "Mul", inputs: ["input_mean", "zero_scale"], outputs: ["zero"] },
     ...options.outputs.map((o) => ({ op: "Add", inputs: [`${o.name}_value`, "zero"], outputs: [o.name] })),
   ];
-  return encodeGraph({
+  const spec: GraphSpec = {
     name: "constant_outputs",
     inputs: [options.input],
     outputs: options.outputs.map((o) => ({ name: o.name, dims: o.dims })),
@@ -211,7 +307,16 @@ export function constantOutputModel(options: {
       ...options.outputs.map((o) => ({ name: `${o.name}_value`, dims: o.dims, data: o.data })),
     ],
     nodes,
-  });
+  };
+  const load = options.load ?? DETECTOR_LOAD;
+  return encodeGraph(
+    sized(
+      spec,
+      options.size ?? "test",
+      load,
+      options.outputs.map((o) => o.name),
+    ),
+  );
 }
 
 export interface YoloxBox {
@@ -233,6 +338,7 @@ export function yoloxDetectorModel(options: {
   outputName?: string;
   classCount: number;
   boxes: readonly YoloxBox[];
+  size?: ModelSize;
 }): Uint8Array {
   const k = options.classCount;
   const data: number[] = [];
@@ -243,22 +349,25 @@ export function yoloxDetectorModel(options: {
   return constantOutputModel({
     input: { name: options.inputName ?? "images", dims: [1, 3, options.inputHeight, options.inputWidth] },
     outputs: [{ name: options.outputName ?? "output", dims: [1, options.boxes.length, 5 + k], data }],
+    size: options.size ?? "test",
   });
 }
 
 /**
  * A text detector of dynamic size giving a probability map [N, 1, H, W]: high where the input is
  * bright (the channel mean of the normalised input above 0), low elsewhere. Draw white text boxes
- * on black to get regions where they are.
+ * on black to get regions where they are. A `gain` of NaN makes a broken model: a map of NaN.
  */
-export function textDetectorModel(options: { inputName?: string; outputName?: string } = {}): Uint8Array {
+export function textDetectorModel(
+  options: { inputName?: string; outputName?: string; gain?: number; size?: ModelSize } = {},
+): Uint8Array {
   const input = options.inputName ?? "x";
   const output = options.outputName ?? "sigmoid_out";
-  return encodeGraph({
+  const spec: GraphSpec = {
     name: "text_detector",
     inputs: [{ name: input, dims: ["N", 3, "H", "W"] }],
     outputs: [{ name: output, dims: ["N", 1, "H", "W"] }],
-    initializers: [{ name: "gain", dims: [], data: [10] }],
+    initializers: [{ name: "gain", dims: [], data: [options.gain ?? 10] }],
     nodes: [
       {
         op: "ReduceMean",
@@ -269,7 +378,8 @@ export function textDetectorModel(options: { inputName?: string; outputName?: st
       { op: "Mul", inputs: ["mean", "gain"], outputs: ["scaled"] },
       { op: "Sigmoid", inputs: ["scaled"], outputs: [output] },
     ],
-  });
+  };
+  return encodeGraph(sized(spec, options.size ?? "test", DETECTOR_LOAD, [output]));
 }
 
 function classOf(ch: string, dict: readonly string[], offset: number): number {
@@ -320,7 +430,12 @@ export function nrtrCropForText(
  * An NRTR recogniser that reads `text` out of any single crop, every character at probability
  * `prob`: for readers whose crop geometry is tested apart from what the crop shows. Batches of one.
  */
-export function fixedTextNrtrModel(text: string, dict: readonly string[], prob = 0.9): Uint8Array {
+export function fixedTextNrtrModel(
+  text: string,
+  dict: readonly string[],
+  prob = 0.9,
+  size: ModelSize = "test",
+): Uint8Array {
   const tokens = [2, ...Array.from(text, (ch) => classOf(ch, dict, 4)), 3];
   return constantOutputModel({
     input: recInput("x"),
@@ -328,5 +443,7 @@ export function fixedTextNrtrModel(text: string, dict: readonly string[], prob =
       { name: "tokens", dims: [1, tokens.length], data: tokens },
       { name: "token_probs", dims: [1, tokens.length], data: tokens.map(() => prob) },
     ],
+    size,
+    load: RECOGNIZER_LOAD,
   });
 }

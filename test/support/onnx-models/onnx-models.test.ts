@@ -2,7 +2,15 @@
 // detectors give what they promise.
 import * as ort from "onnxruntime-node";
 import { describe, expect, it } from "vitest";
-import { constantOutputModel, textDetectorModel, yoloxDetectorModel } from "./index.js";
+import {
+  ctcRecognizerModel,
+  constantOutputModel,
+  fixedTextNrtrModel,
+  type ModelSize,
+  nrtrRecognizerModel,
+  textDetectorModel,
+  yoloxDetectorModel,
+} from "./index.js";
 
 async function runOnce(model: Uint8Array, dims: number[], data?: Float32Array) {
   const session = await ort.InferenceSession.create(model, { executionProviders: ["cpu"] });
@@ -53,5 +61,32 @@ describe("generated detectors", () => {
       [0.1, 0.7, 0.2].map(Math.fround),
     );
     await expect(runOnce(model, [1, 3, 54])).rejects.toThrow(/rank|dimension/i);
+  });
+});
+
+describe("the benchmark size", () => {
+  const box = { cx: 100, cy: 50, w: 40, h: 20, objectness: 0.9, classScores: [0.1, 0.8] };
+  it.each<[string, (size: ModelSize) => Uint8Array, number[]]>([
+    ["a CTC recogniser", (size) => ctcRecognizerModel({ classCount: 5, size }), [2, 3, 48, 64]],
+    ["an NRTR recogniser", (size) => nrtrRecognizerModel({ classCount: 7, size }), [2, 3, 48, 64]],
+    ["a fixed-text recogniser", (size) => fixedTextNrtrModel("AB", ["A", "B"], 0.9, size), [1, 3, 48, 64]],
+    ["a text detector", (size) => textDetectorModel({ size }), [1, 3, 32, 96]],
+    [
+      "a YOLOX-style detector",
+      (size) => yoloxDetectorModel({ inputHeight: 256, inputWidth: 704, classCount: 2, boxes: [box], size }),
+      [1, 3, 256, 704],
+    ],
+  ])("of %s gives what the test size gives", async (_name, model, dims) => {
+    const data = Float32Array.from(
+      { length: dims.reduce((a, b) => a * b, 1) },
+      (_, i) => ((i * 7) % 11) / 5 - 1,
+    );
+    const small = await runOnce(model("test"), dims, data);
+    const large = await runOnce(model("benchmark"), dims, data);
+    expect(large.names).toEqual(small.names);
+    for (const name of small.names.outputs) {
+      expect(large.outputs[name]!.dims).toEqual(small.outputs[name]!.dims);
+      expect(large.outputs[name]!.data).toEqual(small.outputs[name]!.data);
+    }
   });
 });

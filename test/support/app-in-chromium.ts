@@ -1,0 +1,84 @@
+// The whole app started in this process on the test's data folder against the fake Tallyhub, with
+// its main window's page open in a real Chromium. The app runs headless; the system browser is a
+// `FollowingBrowser`, so a sign-in completes through the fake.
+import { writeFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { vi } from "vitest";
+import { createStandInRuntime } from "../../src/main/app/desktop-runtime.js";
+import type { DesktopRuntime } from "../../src/main/app/desktop-runtime.js";
+import { startApp } from "../../src/main/app/startup.js";
+import type { RunningApp } from "../../src/main/app/startup.js";
+import { CONFIG_PATH } from "../../src/main/config/config-file.js";
+import { IpcMain } from "../../src/main/ipc/ipc-main.js";
+import { CHROMIUM_ENV } from "../../src/platform/desktop/browser-launcher.js";
+import type { StandInWindow } from "../../src/platform/desktop/stand-in-window.js";
+import { log, LogLevel } from "../../src/shared/node/logger.js";
+import type { ModuleLogger } from "../../src/shared/node/logger.js";
+import { startFakeTallyhub } from "../fakes/backend/index.js";
+import type { FakeTallyhub } from "../fakes/backend/index.js";
+import { launchChromium } from "./chromium.js";
+import type { Browser } from "./chromium.js";
+import { FollowingBrowser } from "./following-browser.js";
+
+const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
+
+export interface AppInChromium {
+  fake: FakeTallyhub;
+  app: RunningApp;
+  /** The main window, as the app drives it. */
+  window: StandInWindow;
+  browser: Browser;
+  /** The main window's page, loaded and drawn. */
+  page: Page;
+  shell: FollowingBrowser;
+  /** The codes the app ended the process with (it never does here). */
+  exits: number[];
+  /** Quits the app and closes the browser and the fake. */
+  close(): Promise<void>;
+}
+
+export interface AppInChromiumOptions {
+  /** Changes the desktop runtime before the app starts on it (dialogs, clipboard). */
+  prepare?(runtime: DesktopRuntime): void;
+}
+
+export async function startAppInChromium(options: AppInChromiumOptions = {}): Promise<AppInChromium> {
+  process.env[CHROMIUM_ENV] = "none";
+  log.setConsoleLevel(LogLevel.SILENT);
+  const consoleLines = [vi.spyOn(console, "log"), vi.spyOn(console, "warn")];
+  for (const spy of consoleLines) spy.mockImplementation(() => {});
+  const fake = await startFakeTallyhub();
+  writeFileSync(CONFIG_PATH, `mcp:\n  url: ${fake.mcpUrl}\n`);
+  const runtime = createStandInRuntime();
+  const shell = new FollowingBrowser();
+  runtime.desktop.shell = shell;
+  options.prepare?.(runtime);
+  const exits: number[] = [];
+  const app = await startApp({
+    args: [],
+    ipc: new IpcMain({ log: quiet }),
+    runtime,
+    exit: (code) => exits.push(code),
+  });
+  if (app === null) throw new Error("the app did not start");
+  const window = app.windows.window as StandInWindow;
+  const browser = await launchChromium();
+  const page = await browser.context.newPage();
+  await page.goto(window.pageUrl ?? "");
+  await page.waitForSelector("[data-view]");
+  return {
+    fake,
+    app,
+    window,
+    browser,
+    page,
+    shell,
+    exits,
+    async close() {
+      await browser.close();
+      await app.quit();
+      await fake.close();
+      for (const spy of consoleLines) spy.mockRestore();
+    },
+  };
+}
