@@ -12,6 +12,7 @@ import { FakeInferenceClient } from "../test/support/fake-inference-client.js";
 import type { Frame } from "../test/support/frames.js";
 import { resultsScreen } from "../test/support/results-screen.js";
 import { tickContext } from "../test/support/tick-context.js";
+import { msPerCall } from "./ms-per-call.js";
 
 const FPS = 10;
 const TICK_MS = 1000 / FPS;
@@ -21,18 +22,6 @@ const SIZES = [
   [1920, 1080],
   [2560, 1440],
 ] as const;
-
-/** Mean milliseconds per call, over at least `minMs` after a warm-up. */
-async function msPerCall(fn: () => unknown, minMs = 400): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  let calls = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    await fn();
-    calls++;
-  }
-  return (performance.now() - start) / calls;
-}
 
 const fmt = (v: number, digits = 2) => v.toFixed(digits);
 const mb = (bytes: number) => fmt(bytes / (1024 * 1024), 0);

@@ -44,29 +44,12 @@ Napi::Value ExtractDeltaTextBgr(const Napi::CallbackInfo& info) {
     ThrowRange("scale must lie in " + Num(kLeastScale) + "-" + Num(kMostScale) + ", got " + Num(scale));
   }
 
-  cv::Mat gain(bgr.size(), CV_8U, cv::Scalar(0));
-  cv::Mat loss(bgr.size(), CV_8U, cv::Scalar(0));
-  int gains = 0, losses = 0;
-  for (int y = 0; y < bgr.rows; y++) {
-    const cv::Vec3b* row = bgr.ptr<cv::Vec3b>(y);
-    uint8_t* g = gain.ptr<uint8_t>(y);
-    uint8_t* l = loss.ptr<uint8_t>(y);
-    for (int x = 0; x < bgr.cols; x++) {
-      if (IsGainColor(row[x])) {
-        g[x] = 255;
-        gains++;
-      } else if (IsLossColor(row[x])) {
-        l[x] = 255;
-        losses++;
-      }
-    }
-  }
-  if (gains == 0 && losses == 0) return env.Null();
-  const bool negative = losses > gains;
-  const cv::Mat& mask = negative ? loss : gain;
+  const ChangeMasks colors = SplitChangeColors(bgr);
+  if (colors.gains == 0 && colors.losses == 0) return env.Null();
+  const cv::Mat& mask = colors.dominant();
 
   Napi::Object result = Napi::Object::New(env);
-  result.Set("sign", negative ? "-" : "+");
+  result.Set("sign", colors.negative() ? "-" : "+");
   result.Set("width", 0);
   result.Set("height", 0);
 

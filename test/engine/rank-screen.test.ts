@@ -13,6 +13,7 @@ import { FakeLoopTimers } from "../support/fake-loop-timers.js";
 import { BlockFontClient } from "../support/rank-screen-client.js";
 import { resultsScreen, type ResultsScreenOptions } from "../support/results-screen.js";
 import { settle } from "../support/tick-context.js";
+import { runLiveTo } from "../support/live-ticks.js";
 import { windowFrame } from "../support/window-frames.js";
 
 const W = 960;
@@ -65,14 +66,7 @@ function liveRig(script: Script, options: { models?: boolean } = {}) {
     engine,
     client,
     events,
-    async runTo(last: number) {
-      while (now() < last || engine.tickLoop === null) {
-        vi.setSystemTime(T0 + (now() + 1) * 100);
-        timers.advance(100);
-        tick = now() + 1;
-        await settle();
-      }
-    },
+    runTo: (last: number) => runLiveTo(engine, timers, T0, last, (next) => (tick = next)),
     endMatch(gameType: GameType | null, rankMin = "") {
       if (gameType !== null) {
         engine.pushGepEvent("info_update", { info: { match_info: { game_type: gameType } } });
