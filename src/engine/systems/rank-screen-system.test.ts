@@ -116,11 +116,11 @@ describe("a read results screen", () => {
     r.system.activate(r.match);
     expect(r.system.isActive).toBe(true);
     // Three ticks of the scene, the screen appears (tick 3), the bar grows for 10 ticks and holds;
-    // the labels dim after the settled frame was taken.
+    // the labels show once it holds and dim after the settled frame was taken.
     await r.play([
       ...repeat(3, null),
-      { modifiers: MODS },
-      ...growing("+23%", 10),
+      {},
+      ...growing("+23%", 10, { modifiers: [] }),
       ...repeat(6, settled("+23%")),
       ...repeat(30, settled("+23%", { modifierAlpha: 0.3 })),
     ]);
@@ -310,6 +310,20 @@ describe("model runs", () => {
     expect(r.match.rankProgression).toMatchObject({ deltaPct: 23 });
   });
 
+  it("stop after a read once the scan has ended meanwhile", async () => {
+    const r = rig();
+    r.system.activate(r.match);
+    // The delta holds from scan tick 1; the evaluation of tick 21 would read the progress next.
+    await r.play([{}, ...repeat(20, settled("+23%"))]);
+    r.client.hold();
+    await r.play([settled("+23%"), ...repeat(4, null)]);
+    expect(resolvedLine()).toBe("Rank scan resolved (tab closed) at 2.5s after confirm");
+    r.client.release();
+    await r.system.waitDone();
+    // The progress was read by the final read alone.
+    expect(r.client.reads.filter((read) => read.text === "45%")).toHaveLength(1);
+  });
+
   it("log a failing evaluation and a failing hero-rating read, and go on", async () => {
     const r = rig();
     let failures = 1;
@@ -346,7 +360,14 @@ describe("activations and waiting", () => {
     const r = rig();
     r.system.activate(r.match);
     r.client.hold();
-    await r.play([{}, ...repeat(4, null)]);
+    // The delta is faded on the main frame: the final read turns to a candidate after the next
+    // activation has begun.
+    await r.play([
+      {},
+      ...repeat(2, settled("+23%")),
+      ...repeat(2, settled("+23%", { delta: { text: "+23%", textAlpha: 0.2 } })),
+      ...repeat(4, null),
+    ]);
     const first = r.system.waitDone(60_000);
     const next = new MatchState();
     r.system.activate(next);
@@ -358,6 +379,7 @@ describe("activations and waiting", () => {
     expect(r.match.rankProgression).toMatchObject({ rank: "DIAMOND", division: 3 });
     expect(next.rankProgression).toBeNull();
     expect(r.system.capturedMainFrame).toBeNull();
+    expect(r.system.capturedDeltaFrame).toBeNull();
     expect(r.system.isActive).toBe(true);
     expect(nextDone).toBe(false);
   });

@@ -397,11 +397,9 @@ export class RankScreenSystem {
   private async processResults(scan: RankScan, dir: string | null): Promise<void> {
     const main = scan.lastRankFrame;
     if (main === null) return;
-    const current = () => this.scan === scan;
-    if (current()) {
-      this.capturedMainFrame = main;
-      this.capturedDeltaFrame = null;
-    }
+    // Up to the first read this runs within finalizeScan, for the current activation.
+    this.capturedMainFrame = main;
+    this.capturedDeltaFrame = null;
     log.info(`Screenshots dir: ${dir ?? "(none)"}`);
     void saveBgrFrame(main, "rank_main", dir);
     if (!this.client.rankScreenReady) {
@@ -424,7 +422,7 @@ export class RankScreenSystem {
         if (!usable(read)) continue;
         deltaPct = parsePct(read.text, read.sign ?? "+");
         deltaFrame = candidate;
-        if (current()) this.capturedDeltaFrame = candidate;
+        if (this.scan === scan) this.capturedDeltaFrame = candidate;
         void saveBgrFrame(candidate, "rank_delta", dir);
         log.info(
           `Delta: ${read.sign ?? "+"}${read.text} (${deltaPct}%, score=${read.score.toFixed(3)}) — from animation candidate (faded on main); keeping rank_delta`,
