@@ -13,6 +13,7 @@ import { createLogger, log, setCaptureHook } from "../../shared/node/logger.js";
 import { memoryLine } from "../../shared/node/memory-line.js";
 import { APP_ROOT, APP_VERSION } from "../app-info.js";
 import { resolveConfig } from "../config/resolve-config.js";
+import { setDevModeSetting } from "../../engine/util/dev-mode.js";
 import { initCrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
 import { runtimeDiagnosticsHost } from "../diagnostics/diagnostics-host.js";
 import { DiscordPresenceManager } from "../discord/discord-presence.js";
@@ -205,6 +206,7 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
     sendEnabled: () => state.crashReportsEnabled,
   });
   setCaptureHook((err, message) => reporter.capture(err, message));
+  setDevModeSetting(() => resolveConfig().dev_mode);
 
   const mcp = backend.createMcpClient({ ipc, openBrowser: (url) => runtime.desktop.shell.openExternal(url) });
   const chat = companion.createChatHandler(mcp);
