@@ -1,15 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HEROES, MAPS } from "../../../../shared/catalogue/index.js";
 import type { HeroRecord, PerkRecord } from "../../../../shared/catalogue/index.js";
-import {
-  buildCatalogue,
-  byHeroSlug,
-  getHero,
-  getHeroPortrait,
-  getMap,
-  getPerk,
-  normalizeHero,
-} from "./catalogue.js";
+import { buildCatalogue, byHeroSlug, getHero, getMap, getPerk, normalizeHero } from "./catalogue.js";
 
 /** Paths as the bundler names the packaged files: relative to the module, case kept. */
 const PACKAGED = {
