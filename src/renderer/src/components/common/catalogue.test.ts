@@ -53,7 +53,7 @@ describe("window catalogue", () => {
     [undefined, null],
     [null, null],
     [76, null],
-    [{ toLowerCase: () => "ana" }, null],
+    [{ toLowerCase: (): string => "ana" }, null],
     ["constructor", null],
   ])("hero %j is %j", (name, expected) => {
     expect(getHero(name)?.name ?? null).toBe(expected);

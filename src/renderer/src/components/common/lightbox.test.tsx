@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import { ErrorMessage } from "./error-message.js";
-import { COPY_FAILED, Lightbox, SAVE_FAILED } from "./lightbox.js";
+import { Lightbox } from "./lightbox.js";
+import { COPY_FAILED, SAVE_FAILED } from "./lightbox-log.js";
 
 describe("ErrorMessage", () => {
   it("offers Retry only when it has something to retry", () => {

@@ -5,9 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { MouseEvent, RefObject, SyntheticEvent } from "react";
 import { createPortal } from "react-dom";
 import { useApi } from "../../api-context.js";
-
-export const COPY_FAILED = "[Lightbox] copy failed";
-export const SAVE_FAILED = "[Lightbox] save failed";
+import { COPY_FAILED, SAVE_FAILED } from "./lightbox-log.js";
 
 export interface LightboxProps {
   /** A data address or a web address. */

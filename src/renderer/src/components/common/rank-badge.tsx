@@ -1,7 +1,8 @@
 // A competitive rank as a small hexagonal emblem with its division, and a lobby's rank range.
 import type { CSSProperties } from "react";
 import { ownEntry } from "../../guards.js";
-import { parseRank, rankColor, rankIcon, TIER_LABELS } from "./rank-tables.js";
+import { rankIcon } from "./rank-icons.js";
+import { parseRank, rankColor, TIER_LABELS } from "./rank-tables.js";
 import { SvgPicture } from "./svg-picture.js";
 
 export interface TierIconProps {

@@ -1,13 +1,4 @@
-// Competitive tiers with their labels, colours and emblems, rank texts, and the rank screen's modifiers.
-import bronze from "../../assets/ranks/bronze.svg?raw";
-import champion from "../../assets/ranks/champion.svg?raw";
-import diamond from "../../assets/ranks/diamond.svg?raw";
-import emerald from "../../assets/ranks/emerald.svg?raw";
-import gold from "../../assets/ranks/gold.svg?raw";
-import grandmaster from "../../assets/ranks/grandmaster.svg?raw";
-import master from "../../assets/ranks/master.svg?raw";
-import platinum from "../../assets/ranks/platinum.svg?raw";
-import silver from "../../assets/ranks/silver.svg?raw";
+// Competitive tiers with their labels and colours, rank texts, and the rank screen's modifiers.
 import { ownEntry } from "../../guards.js";
 
 /** Tier words, lowest first. */
@@ -51,27 +42,9 @@ export const RANK_COLORS: Readonly<Record<Tier, string>> = {
 /** The colour of a tier not in the tables. */
 export const FALLBACK_RANK_COLOR = "#888";
 
-/** Emblem markup per tier; the parts written fill:#FFFFFF take the tier's colour. */
-export const RANK_ICONS: Readonly<Record<Tier, string>> = {
-  bronze,
-  silver,
-  gold,
-  platinum,
-  emerald,
-  diamond,
-  master,
-  grandmaster,
-  champion,
-};
-
 /** The tier's colour, or the fallback colour for any other word. */
 export function rankColor(tier: string): string {
   return ownEntry<string>(RANK_COLORS, tier) ?? FALLBACK_RANK_COLOR;
-}
-
-/** The tier's emblem, or none for a word that has none ("top"). */
-export function rankIcon(tier: string): string | null {
-  return ownEntry<string>(RANK_ICONS, tier) ?? null;
 }
 
 export interface ParsedRank {

@@ -5,7 +5,8 @@ import { COLORS } from "../../colors.js";
 import { PlayerName, stripTag } from "./player-name.js";
 import { RankBadge, RankRange } from "./rank-badge.js";
 import { RankChange, rankBar } from "./rank-change.js";
-import { modifierPolarity, parseRank, RANK_COLORS, RANK_ICONS } from "./rank-tables.js";
+import { RANK_ICONS } from "./rank-icons.js";
+import { modifierPolarity, parseRank, RANK_COLORS } from "./rank-tables.js";
 import { ROLE_RAW, RoleIcon } from "./role-icon.js";
 import { prepareSvg } from "./svg-picture.js";
 
