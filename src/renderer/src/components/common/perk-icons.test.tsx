@@ -9,6 +9,13 @@ const pick = (hero: string, tier: string, perk_name: string, round_index?: numbe
 
 const names = (picks: readonly PlayerPerkRecord[]) => picks.map((p) => `${p.hero}:${p.perk_name}`);
 
+const TWO_HEROES_IN_ROUND_TWO = [
+  pick("Genji", "minor", "G1", 2),
+  pick("Genji", "major", "G2", 2),
+  pick("Tracer", "minor", "T1", 2),
+  pick("Tracer", "major", "T2", 2),
+];
+
 describe("collapseToTwo", () => {
   it.each<[string, PlayerPerkRecord[], string | undefined, string[]]>([
     [
@@ -44,23 +51,13 @@ describe("collapseToTwo", () => {
     ],
     [
       "keeps the preferred hero's picks when the round has several heroes",
-      [
-        pick("Genji", "minor", "G1", 2),
-        pick("Genji", "major", "G2", 2),
-        pick("Tracer", "minor", "T1", 2),
-        pick("Tracer", "major", "T2", 2),
-      ],
+      TWO_HEROES_IN_ROUND_TWO,
       "Tracer",
       ["Tracer:T1", "Tracer:T2"],
     ],
     [
       "keeps both heroes' picks when the preferred hero has none",
-      [
-        pick("Genji", "minor", "G1", 2),
-        pick("Genji", "major", "G2", 2),
-        pick("Tracer", "minor", "T1", 2),
-        pick("Tracer", "major", "T2", 2),
-      ],
+      TWO_HEROES_IN_ROUND_TWO,
       "Ana",
       ["Genji:G1", "Genji:G2"],
     ],
