@@ -226,6 +226,44 @@ describe("Orlune's chat in Chromium", { timeout: 90_000 }, () => {
     expect(await seen("chat:error")).toEqual([]);
   });
 
+  it("files the bug report the model writes, once per user turn, as written by Orlune", async () => {
+    await callOne(page, "setAIConfig", CONFIG.openrouter);
+    const matchId = fake.fixtures.matches[0]!.id;
+    const report = {
+      title: "Scoreboard not read",
+      description: "Tab frames were **missing**.",
+      match_id: matchId,
+    };
+    ai.fake.answer(
+      streamed({
+        calls: [
+          { name: "report_bug", args: report },
+          { name: "report_bug", args: { ...report, title: "Again" } },
+        ],
+      }),
+      streamed({ text: "Filed it." }),
+    );
+    await listen();
+    await page.evaluate(() => self.api.chatSend("Yes, please file it.", undefined));
+    await waitFor("chat:done");
+    const [filed] = fake.fixtures.bugReports;
+    expect(fake.fixtures.bugReports).toHaveLength(1);
+    expect(filed).toMatchObject({
+      confirmed: true,
+      args: {
+        title: report.title,
+        description: report.description,
+        match_id: matchId,
+        orlune_authored: true,
+      },
+    });
+    const results = (await seen("chat:tool-result")).map((event) =>
+      JSON.parse((event.payload as { result: string }).result),
+    );
+    expect(results[0]).toMatchObject({ ok: true, report_id: filed!.reportId });
+    expect(results[1].error).toMatch(/^Already filed one bug report this turn/);
+  });
+
   it("comments on a submitted match 360 minutes after the previous one in a new session with its bootstrap", async () => {
     await callOne(page, "setAIConfig", CONFIG.openrouter);
     const matches = fake.fixtures.matches;

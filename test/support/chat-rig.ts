@@ -21,12 +21,16 @@ export function configureOpenRouter(extra: Record<string, unknown> = {}): void {
  */
 export function fakeOpenRouter(): FakeAiServer {
   const ai = new FakeAiServer();
+  // The provider clients print the failures the tests provoke.
+  const failures = vi.spyOn(console, "error");
   beforeAll(async () => {
     log.setConsoleLevel(LogLevel.SILENT);
+    failures.mockImplementation(() => {});
     await ai.start();
     setProviderEndpoints({ openRouterBaseUrl: `${ai.url}/api/v1`, webSearchBaseUrl: ai.url });
   });
   afterAll(async () => {
+    failures.mockRestore();
     resetProviderEndpoints();
     await ai.stop();
   });

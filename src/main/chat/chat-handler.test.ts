@@ -18,7 +18,7 @@ import {
 import type { ChatEntry, ChatToolCall } from "../../shared/chat-records.js";
 import { dataPath } from "../../shared/node/data-dir.js";
 import { saveConfig } from "../config/config-file.js";
-import type { BugReportInput } from "../services/backend-services.js";
+import type { BugReportInput } from "../bug-report/bug-report.js";
 import {
   ALREADY_RESPONDING,
   CANCELLED_RESULT,

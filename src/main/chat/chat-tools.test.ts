@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeAiServer } from "../../../test/fakes/ai/fake-ai.js";
 import { dataPath } from "../../shared/node/data-dir.js";
 import { log, LogLevel } from "../../shared/node/logger.js";
-import type { BugReportInput } from "../services/backend-services.js";
+import type { BugReportInput } from "../bug-report/bug-report.js";
 import {
   BUG_REPORT_FIELDS_REQUIRED,
   CONTENT_REQUIRED,

@@ -2,13 +2,10 @@
 // local ones: the match card, the companion files, bug reports and web search. A tool's refusal is a
 // result record the model reads, never a failure of the turn.
 import type { FunctionTool } from "turnwire";
+import type { BugReportResult } from "../../shared/bug-report.js";
 import { errorMessage } from "../../shared/error-message.js";
-import type {
-  BugReportInput,
-  BugReportResult,
-  McpClient,
-  McpToolInfo,
-} from "../services/backend-services.js";
+import type { BugReportInput } from "../bug-report/bug-report.js";
+import type { McpClient, McpToolInfo } from "../services/backend-services.js";
 import type { OrluneFileManager } from "./orlune-files.js";
 import { providerEndpoints } from "./provider-endpoints.js";
 

@@ -9,7 +9,9 @@ import type {
   SessionSummary,
 } from "../../shared/chat-records.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
-import type { BugReportInput, BugReportResult, McpClient } from "./backend-services.js";
+import type { BugReportResult } from "../../shared/bug-report.js";
+import type { BugReportInput } from "../bug-report/bug-report.js";
+import type { McpClient } from "./backend-services.js";
 
 /** The companion chat: one current session, one turn or post-match comment at a time. */
 export interface ChatHandler {

@@ -15,6 +15,16 @@ import type {
   TeammateStat,
   WhoamiResult,
 } from "../../../src/shared/backend-records.js";
+import type { SystemMessage } from "../../../src/shared/system-status.js";
+
+/** A bug report the backend registered, and its bundle's object once the upload is confirmed. */
+export interface FakeBugReport {
+  reportId: string;
+  args: Record<string, unknown>;
+  /** The bundle's key in the object store. */
+  key: string;
+  confirmed: boolean;
+}
 
 export interface BackendFixtures {
   account: WhoamiResult;
@@ -32,6 +42,11 @@ export interface BackendFixtures {
   playersWithHistory: PlayerWithHistory[];
   filterOptions: FilterOptions;
   playerNames: string[];
+  systemStatus: { min_client_version: string | null; messages: SystemMessage[] };
+  /** The largest bug-report bundle submit_bug_report accepts. */
+  bugReportMaxBytes: number;
+  /** Registered by submit_bug_report, in order. */
+  bugReports: FakeBugReport[];
   /** The companion's files as the backend keeps them, by name; none at first. */
   orluneFiles: Record<string, StoredOrluneFile>;
   /** get_ai_usage's answer: the managed AI's monthly allowance; a test may drop or change any field. */
@@ -242,6 +257,9 @@ export function createFixtures(): BackendFixtures {
     },
     playerNames: ["PLAYER#1234", "RIVAL#5678", "FRIEND#4321"],
     orluneFiles: {},
+    systemStatus: { min_client_version: null, messages: [] },
+    bugReportMaxBytes: 50 * 1024 * 1024,
+    bugReports: [],
     aiUsage: { cap_usd: 5, spent_this_month_usd: 1.25, remaining_usd: 3.75, month_resets: "2025-04-01" },
   };
 }
