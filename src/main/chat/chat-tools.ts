@@ -19,7 +19,6 @@ export const HIDDEN_MCP_TOOL_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 export const PRESENT_MATCH_TOOL = "present_match";
-export const PRESENT_TOOLS: readonly string[] = [PRESENT_MATCH_TOOL];
 export const ORLUNE_FILE_TOOL_NAMES: readonly string[] = ["read_orlune_file", "write_orlune_file"];
 export const REPORT_BUG_TOOL = "report_bug";
 export const WEB_SEARCH_TOOL = "web_search";
