@@ -13,6 +13,7 @@ import { createLogger, log, setCaptureHook } from "../../shared/node/logger.js";
 import { memoryLine } from "../../shared/node/memory-line.js";
 import { APP_ROOT, APP_VERSION } from "../app-info.js";
 import { resolveConfig } from "../config/resolve-config.js";
+import { setDevModeSetting } from "../../engine/util/dev-mode.js";
 import { initCrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
 import { runtimeDiagnosticsHost } from "../diagnostics/diagnostics-host.js";
 import { DiscordPresenceManager } from "../discord/discord-presence.js";
@@ -205,10 +206,17 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
     sendEnabled: () => state.crashReportsEnabled,
   });
   setCaptureHook((err, message) => reporter.capture(err, message));
+  setDevModeSetting(() => resolveConfig().dev_mode);
 
-  const mcp = backend.createMcpClient({ ipc, openBrowser: (url) => runtime.desktop.shell.openExternal(url) });
-  const chat = companion.createChatHandler(mcp);
-  const advice = companion.createAdviceHandler(mcp);
+  const openBrowser = (url: string): Promise<boolean> => runtime.desktop.shell.openExternal(url);
+  const mcp = backend.createMcpClient({ ipc, openBrowser });
+  const chat = companion.createChatHandler({
+    mcp,
+    ipc,
+    openBrowser,
+    submitBugReport: (input) => backend.submitBugReport(mcp, input),
+  });
+  const advice = companion.createAdviceHandler({ mcp, ipc, openBrowser });
   const gep = new GepClient(ipcGepPublisher(ipc));
   const overlay = new OverlayClient(ipc);
   const discordPresence = new DiscordPresenceManager(log);
