@@ -1,9 +1,9 @@
 // One run of a recording folder's upload as the kill test drives it: it resumes from the folder's
 // state file and uploads to its end against the backend. With `killAfterPuts` it kills itself with
 // SIGKILL as that part's answer arrives, before the state file records the part. It prints "done".
-import { McpClient } from "../../src/main/mcp/mcp-client.js";
 import { uploadRecordingDir } from "../../src/main/upload/recording-upload.js";
 import { log, LogLevel } from "../../src/shared/node/logger.js";
+import { storedSignInClient } from "../support/stored-sign-in-client.js";
 
 export interface UploadKillRun {
   dir: string;
@@ -25,14 +25,7 @@ globalThis.fetch = async (input, init) => {
   return response;
 };
 
-const mcp = new McpClient({
-  version: "9.9.9",
-  announce() {},
-  openBrowser: () => Promise.resolve(false),
-  url: () => run.mcpUrl,
-  store: { path: run.storePath },
-  console: { log() {}, warn() {}, error() {} },
-});
+const mcp = storedSignInClient(run.mcpUrl, run.storePath);
 await mcp.init();
 await uploadRecordingDir(run.dir, run.mcpId, mcp);
 await mcp.dispose();

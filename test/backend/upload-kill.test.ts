@@ -6,16 +6,12 @@ import { spawn } from "node:child_process";
 import { randomBytes, randomInt } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AUTH_STORE_FILE } from "../../src/main/mcp/auth-store.js";
-import type { McpClient } from "../../src/main/mcp/mcp-client.js";
 import { dataDir } from "../../src/shared/node/data-dir.js";
-import { log, LogLevel } from "../../src/shared/node/logger.js";
-import { fileKey, partKey, startFakeTallyhub } from "../fakes/backend/index.js";
+import { fileKey, partKey } from "../fakes/backend/index.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
-import { signedInClient } from "../support/signed-in-client.js";
+import { startKillRig } from "../support/kill-rig.js";
+import type { KillRig } from "../support/kill-rig.js";
 import type { UploadKillRun } from "./upload-kill-child.js";
 
 const FOLDERS = 3;
@@ -24,36 +20,18 @@ const PART = 4096;
 /** The video's parts; the metadata file has 3 more. */
 const VIDEO_PARTS = 40;
 
+let rig: KillRig;
 let fake: FakeTallyhub;
-let client: McpClient;
 let storePath: string;
 let childScript: string;
 
 beforeAll(async () => {
-  log.setConsoleLevel(LogLevel.SILENT);
-  fake = await startFakeTallyhub();
+  rig = await startKillRig(new URL("./upload-kill-child.ts", import.meta.url));
+  ({ fake, storePath, childScript } = rig);
   fake.fixtures.matchFilePartSize = PART;
-  storePath = join(mkdtempSync(join(dataDir(), "auth-")), AUTH_STORE_FILE);
-  client = await signedInClient(fake, storePath);
-  childScript = join(dataDir(), "upload-kill-child.mjs");
-  await build({
-    entryPoints: [fileURLToPath(new URL("./upload-kill-child.ts", import.meta.url))],
-    outfile: childScript,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
-    },
-    logLevel: "warning",
-  });
 });
 
-afterAll(async () => {
-  await client.dispose();
-  await fake.close();
-});
+afterAll(() => rig.close());
 
 /** Runs one child; answers whether it was killed. */
 function runChild(run: UploadKillRun): Promise<boolean> {
