@@ -108,7 +108,11 @@ export async function uploadOneFile(
   run: UploadRun = newUploadRun(),
 ): Promise<void> {
   const path = join(dir, filename);
-  const found = await stat(path).catch(() => null);
+  // Only a file that is not there is skipped: one that cannot be read fails, so it is never lost.
+  const found = await stat(path).catch((err: NodeJS.ErrnoException) => {
+    if (err.code === "ENOENT") return null;
+    throw err;
+  });
   if (found === null || !found.isFile()) {
     log.warn(`Skipping ${filename} — not present in ${basename(dir)}`);
     return;
