@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { GepStatus } from "../../shared/gep-status.js";
 import type { MatchStateDict } from "../../shared/match-state-dict.js";
 import { createFakeApi } from "../../../test/support/fake-api.js";
 import type { FakeApi } from "../../../test/support/fake-api.js";
-import { DEFAULT_ANSWERS } from "../../../test/support/fixture-answers.js";
+import { gepStatus } from "../../../test/support/fixture-answers.js";
 import type { EventMethod, EventPayload, FixtureAnswers } from "../../../test/support/fixture-answers.js";
 import { ApiProvider } from "./api-context.js";
 import { App } from "./app.js";
@@ -23,8 +22,6 @@ vi.mock("./pages/dashboard.js", async (original) => {
     },
   };
 });
-
-const GEP_IDLE = DEFAULT_ANSWERS.getGepStatus as GepStatus;
 
 function matchState(...players: string[]): MatchStateDict {
   return { players: Object.fromEntries(players.map((name) => [name, {}])) } as unknown as MatchStateDict;
@@ -237,7 +234,7 @@ describe("App", () => {
   });
 
   it("opens Settings at the notifications from a banner's cross, and there again from the sidebar later", async () => {
-    const shown = await showApp({ getGepStatus: { ...GEP_IDLE, healthState: "pending" } });
+    const shown = await showApp({ getGepStatus: gepStatus("pending") });
     const settingsAt = () =>
       ["initialTab", "initialSection"].map((name) => screen.getByText(name).nextSibling?.textContent);
     fireEvent.click(within(shown.container.querySelector(".banners")!).getByRole("button"));

@@ -6,14 +6,9 @@ import type { BugReportResult } from "../../../../shared/bug-report.js";
 import type { FixtureAnswers } from "../../../../../test/support/fixture-answers.js";
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import { formatBytes, formatPlayedAt } from "./bug-report-format.js";
-import {
-  BUG_REPORT_ERRORS,
-  BUG_REPORT_TEXTS,
-  BugReportModal,
-  CLOSE_AFTER_SUCCESS_MS,
-  MAX_BUNDLE_BYTES,
-} from "./bug-report-modal.js";
-import { PICKER_TEXTS, RECENT_LIMIT } from "./match-picker.js";
+import { BugReportModal, CLOSE_AFTER_SUCCESS_MS, MAX_BUNDLE_BYTES } from "./bug-report-modal.js";
+import { BUG_REPORT_ERRORS, BUG_REPORT_TEXTS, PICKER_TEXTS } from "./bug-report-texts.js";
+import { RECENT_LIMIT } from "./match-picker.js";
 import { FILE_UNREADABLE } from "./read-file.js";
 
 /** The test runner's, which the page's file reader also waits on. */

@@ -13,6 +13,7 @@ import { isRecord } from "../../guards.js";
 import { FullWindowCard } from "../common/full-window-card.js";
 import { IconButton } from "../common/icon-button.js";
 import { formatBytes } from "./bug-report-format.js";
+import { BUG_REPORT_ERRORS, BUG_REPORT_TEXTS } from "./bug-report-texts.js";
 import { MatchPicker } from "./match-picker.js";
 import { totalBytes, useAttachments } from "./use-attachments.js";
 
@@ -20,33 +21,6 @@ import { totalBytes, useAttachments } from "./use-attachments.js";
 export const MAX_BUNDLE_BYTES = 25 * 1024 * 1024;
 export const CLOSE_AFTER_SUCCESS_MS = 1500;
 export const TITLE_MAX_LENGTH = 200;
-
-export const BUG_REPORT_TEXTS = {
-  heading: "Report a bug",
-  close: "Close",
-  title: "Title",
-  titlePlaceholder: "Short summary of what went wrong",
-  description: "Description",
-  descriptionPlaceholder: "What happened, what you expected, anything you tried. Markdown is fine.",
-  attachFiles: "Attach files",
-  attachMatch: "Attach a match",
-  attachedMatch: "Match: ",
-  removeFile: "Remove",
-  detachMatch: "Detach match",
-  includeLogs: "Include recent app logs (recommended)",
-  cancel: "Cancel",
-  submit: "Submit report",
-  submitting: " Submitting…",
-  submitted: "Bug report submitted",
-  reference: "Reference: ",
-} as const;
-
-export const BUG_REPORT_ERRORS = {
-  titleRequired: "Title is required.",
-  descriptionRequired: "Description is required.",
-  submitFailed: "Failed to submit bug report.",
-  tooLarge: (bytes: number) => `Attachments total ${formatBytes(bytes)}, exceeds 25 MB limit.`,
-} as const;
 
 export interface BugReportModalProps {
   open: boolean;

@@ -6,14 +6,9 @@ import { errorMessage } from "../../../../shared/error-message.js";
 import { useApi } from "../../api-context.js";
 import { readMatchPage } from "../../stores/stats-store.js";
 import { formatPlayedAt } from "./bug-report-format.js";
+import { PICKER_TEXTS } from "./bug-report-texts.js";
 
 export const RECENT_LIMIT = 30;
-
-export const PICKER_TEXTS = {
-  loading: "Loading matches…",
-  failed: "Couldn’t load matches: ",
-  empty: "No matches yet.",
-} as const;
 
 type Listing =
   { kind: "loading" } | { kind: "failed"; message: string } | { kind: "loaded"; matches: MatchListEntry[] };

@@ -1,5 +1,12 @@
 // What the status banners say, and the names of their buttons.
-import type { BannerText } from "./status-banner.js";
+
+/** Plain runs and bold runs, in reading order. */
+export type BannerText = readonly (string | { bold: string })[];
+
+/** The text as read, without its emphasis. */
+export function plainText(text: BannerText): string {
+  return text.map((part) => (typeof part === "string" ? part : part.bold)).join("");
+}
 
 export const CONNECTING_TEXT: BannerText = [
   "Kestrava is connecting to the game client. Avoid starting a match until the status shows ",

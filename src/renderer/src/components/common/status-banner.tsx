@@ -3,15 +3,8 @@
 import { X } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
 import type { ReactNode } from "react";
+import type { BannerText } from "./banner-texts.js";
 import { IconButton } from "./icon-button.js";
-
-/** Plain runs and bold runs, in reading order. */
-export type BannerText = readonly (string | { bold: string })[];
-
-/** The text as read, without its emphasis. */
-export function plainText(text: BannerText): string {
-  return text.map((part) => (typeof part === "string" ? part : part.bold)).join("");
-}
 
 /** Info: a passing state; warning: tracking is limited; error: something must be done. */
 export type BannerTone = "info" | "warning" | "error";

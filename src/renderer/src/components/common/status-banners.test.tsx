@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { GepHealthState, GepStatus } from "../../../../shared/gep-status.js";
+import type { GepHealthState } from "../../../../shared/gep-status.js";
 import type { SystemStatusState } from "../../../../shared/system-status.js";
+import { gepStatus } from "../../../../../test/support/fixture-answers.js";
 import type { FixtureAnswers } from "../../../../../test/support/fixture-answers.js";
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import {
@@ -12,6 +13,7 @@ import {
   elevatedGameText,
   FALLBACK_MODE_TEXT,
   OFFLINE_TEXT,
+  plainText,
   SELF_ELEVATED_TEXT,
   UNSUPPORTED_MODELS_TEXT,
   updateRequiredText,
@@ -21,21 +23,8 @@ import type { IntervalTimers } from "./disk-space-banner.js";
 import { ElevatedGameBanner, SelfElevatedBanner } from "./elevation-banners.js";
 import { ConnectingBanner, FallbackModeBanner } from "./gep-banners.js";
 import { OfflineBanner } from "./offline-banner.js";
-import { plainText } from "./status-banner.js";
 import { UnsupportedModelsBanner } from "./unsupported-models-banner.js";
 import { UpdateRequiredBanner } from "./update-required-banner.js";
-
-function gepStatus(healthState: GepHealthState): GepStatus {
-  return {
-    gepReady: healthState === "ready",
-    gameRunning: healthState !== "idle",
-    gepFeatures: "none",
-    gepVersion: "",
-    eventCount: 0,
-    lastEvent: "",
-    healthState,
-  };
-}
 
 const banners = (container: HTMLElement) =>
   [...container.querySelectorAll<HTMLElement>("[data-banner]")].map((banner) => ({
