@@ -171,7 +171,12 @@ export interface OptrellAddon {
    * team); null when there is none. The rows end at the panel rectangle, which must lie inside the
    * frame, or without one at 0.62 of the width.
    */
-  detectPerkLayout(frame: Uint8Array, width: number, height: number, panel?: Rect | null): PerkDiscLayout | null;
+  detectPerkLayout(
+    frame: Uint8Array,
+    width: number,
+    height: number,
+    panel?: Rect | null,
+  ): PerkDiscLayout | null;
   matchTemplate(
     gray: Uint8Array,
     width: number,

@@ -101,10 +101,10 @@ Napi::Array RectList(Napi::Env env, const std::vector<Disc>& discs, bool ally) {
 
 // detectPerkLayout(frame, w, h, panel?) -> {ally: [{x, y, w, h}], enemy: [...]} | null
 // The perk discs of the scoreboard rows, each team top to bottom and left to right; null when there is
-// none. A disc is a filled round icon: the outlines of the row area (blurred, Canny edges, thickened by
-// a pixel) that are round, of a disc's size and whose core stands apart from the row around them;
-// of outlines nested in one another (a disc's outer and inner edge, its emblem) the largest stands for
-// the disc. Its team is the tint of the row around it: blue for the player's team, red for the enemy.
+// none. A disc is a filled round icon: among the outlines of the row area (blurred, Canny edges,
+// thickened by a pixel) that are round and of a disc's size, the outermost of each nest (a disc's
+// outer and inner edge, its emblem) whose core stands apart from the row around it. Its team is the
+// tint of the row around it: blue for the player's team, red for the enemy.
 // `panel` {x, y, w, h}, when given and not null, must lie inside the frame; the rows end at its left.
 Napi::Value DetectPerkLayout(const Napi::CallbackInfo& info) {
   Napi::Env env = info.Env();
@@ -128,25 +128,29 @@ Napi::Value DetectPerkLayout(const Napi::CallbackInfo& info) {
   std::vector<std::vector<cv::Point>> contours;
   cv::findContours(edges, contours, cv::RETR_LIST, cv::CHAIN_APPROX_SIMPLE);
 
-  std::vector<Disc> filled;
+  std::vector<cv::Rect> round;
   for (const auto& contour : contours) {
     const cv::Rect rect = RoundOutline(contour, area.tl(), least, most);
-    if (rect.empty()) continue;
+    if (!rect.empty()) round.push_back(rect);
+  }
+  // Largest first: a nest of outlines is judged by its outermost, so a ring's hole is no disc.
+  std::stable_sort(round.begin(), round.end(), [](const cv::Rect& a, const cv::Rect& b) { return a.area() > b.area(); });
+  std::vector<cv::Rect> outermost;
+  for (const cv::Rect& rect : round) {
+    const cv::Point centre(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    if (std::none_of(outermost.begin(), outermost.end(), [&](const cv::Rect& r) { return r.contains(centre); })) {
+      outermost.push_back(rect);
+    }
+  }
+  std::vector<Disc> discs;
+  for (const cv::Rect& rect : outermost) {
     const cv::Point2d centre(rect.x + rect.width / 2.0, rect.y + rect.height / 2.0);
     const double radius = (rect.width + rect.height) / 4.0;
     const Mean core = MeanAround(frame, centre, 0, kCore * radius);
     const Mean ring = MeanAround(frame, centre, kRingFrom * radius, kRingTo * radius);
     if (core.count == 0 || ring.count == 0) continue;
     if (cv::norm(core.bgr - ring.bgr, cv::NORM_L1) < kMinContrast) continue;
-    filled.push_back({rect, ring.bgr[0] >= ring.bgr[2]});
-  }
-  std::stable_sort(filled.begin(), filled.end(), [](const Disc& a, const Disc& b) { return a.rect.area() > b.rect.area(); });
-  std::vector<Disc> discs;
-  for (const Disc& disc : filled) {
-    const cv::Point centre(disc.rect.x + disc.rect.width / 2, disc.rect.y + disc.rect.height / 2);
-    if (std::none_of(discs.begin(), discs.end(), [&](const Disc& d) { return d.rect.contains(centre); })) {
-      discs.push_back(disc);
-    }
+    discs.push_back({rect, ring.bgr[0] >= ring.bgr[2]});
   }
   if (discs.empty()) return env.Null();
   SortByRows(discs);

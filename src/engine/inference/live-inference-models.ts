@@ -176,11 +176,7 @@ export class LiveInferenceModels implements LiveInferenceClient {
       panelhero: () => this.panelHero.initPanelHeroModel(modelsDir, noodle),
       mapcard: () => this.mapCard.initLoadingMapCardModels(modelsDir, noodle),
       rankscreen: () =>
-        settleAll([
-          shared("rank_division").init(),
-          shared("modifiers").init(),
-          initPanelDetector(modelsDir),
-        ]),
+        settleAll([shared("rank_division").init(), shared("modifiers").init(), initPanelDetector(modelsDir)]),
     };
     for (const group of MODEL_GROUPS) {
       // A dispose during the load stops it after the group in progress.
