@@ -16,6 +16,7 @@ import { benches as panel } from "./readers/panel.js";
 import { benches as scoreboard } from "./readers/scoreboard.js";
 import { benches as subtitles } from "./readers/subtitles.js";
 import type { ReaderBench } from "./readers/reader-bench.js";
+import { msPerCall } from "./ms-per-call.js";
 
 const GROUPS = {
   live: [...hud, ...loadingBand, ...subtitles, ...mapCard, ...panel],
@@ -36,18 +37,6 @@ interface Figures {
 
 type GroupResult = Record<string, Figures>;
 
-/** Mean milliseconds per call, over at least `minMs` after a warm-up. */
-async function msPerCall(fn: () => Promise<unknown>, minMs = 500): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  let calls = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    await fn();
-    calls++;
-  }
-  return (performance.now() - start) / calls;
-}
-
 const fmt = (v: number, digits = 2) => v.toFixed(digits);
 const ofTick = (ms: number) => `${fmt(ms / TICK_MS, 3)} of the 100 ms tick`;
 
@@ -60,8 +49,8 @@ async function runGroup(group: Group, size: ModelSize): Promise<GroupResult> {
     const run = await bench.prepare(size);
     try {
       const figures = {
-        withModel: await msPerCall(run.withModel),
-        withoutModel: await msPerCall(run.withoutModel),
+        withModel: await msPerCall(run.withModel, 500),
+        withoutModel: await msPerCall(run.withoutModel, 500),
       };
       result[bench.name] = figures;
       const share = group === "tab" ? ` (${ofTick(figures.withoutModel)})` : "";

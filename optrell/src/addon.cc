@@ -29,6 +29,8 @@ const OpEntry kOps[] = {
     {"installNativeExceptionLogger", InstallNativeExceptionLogger},
     {"bandRowStats", BandRowStats},
     {"detectPerkLayout", DetectPerkLayout},
+    {"countColorPixels", CountColorPixels},
+    {"extractDeltaTextBgr", ExtractDeltaTextBgr},
 };
 
 Napi::Value Dispatch(const Napi::CallbackInfo& info) {

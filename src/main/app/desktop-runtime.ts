@@ -15,6 +15,10 @@ import type { WindowTransport } from "../../platform/desktop/window-transport.js
 import type { GepRuntime } from "../../platform/gep/gep-package.js";
 import { ScriptedGep } from "../../platform/gep/scripted-gep.js";
 import type { OverlayPackageManager } from "../../platform/overlay/overlay-package.js";
+import { onUtilityProcessGone } from "../../platform/desktop/utility-process.js";
+import type { ChildProcessGoneDetails, PageProcessGoneDetails } from "../../platform/desktop/process-gone.js";
+import { systemFacility } from "../../platform/system/linux-system.js";
+import type { SystemFacility } from "../../platform/system/system-facility.js";
 import { SimulatedOverlay, SimulatedOverlayManager } from "../../platform/overlay/simulated-overlay.js";
 import { dataPath } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
@@ -39,6 +43,16 @@ export interface DesktopRuntime {
   /** The overlay package manager, with the announcement that its package is ready. */
   overlayPackages: OverlayPackageManager & { announce(): void };
   versions: RuntimeVersions;
+  /** The app's and the system's locale. */
+  locales: { app: string; system: string };
+  /** The user's Documents folder and the crash handler's minidump folder; null where there is none. */
+  folders: { documents: string | null; crashDumps: string | null };
+  /** Elevation, the registry, the process list and the event log. */
+  system: SystemFacility;
+  /** A utility process ended on its own with a failure or a signal; returns the removal. */
+  onChildProcessGone(listener: (details: ChildProcessGoneDetails) => void): () => void;
+  /** A window's page process failed or was killed from outside; returns the removal. */
+  onPageProcessGone(listener: (details: PageProcessGoneDetails) => void): () => void;
   /** Windows' taskbar grouping; nothing elsewhere. */
   setAppUserModelId(id: string): void;
   /** Runs when the system activates the app (a click on its dock icon); never on this platform. */
@@ -67,9 +81,12 @@ export function backendPictureOrigins(): string[] {
   }
 }
 
-/** The runtime of this platform; `transport` replaces the window server (tests drive pages by hand). */
+/**
+ * The runtime of this platform; `transport` replaces the window server (tests drive pages by hand),
+ * `system` the system facility (tests set its elevation).
+ */
 export function createStandInRuntime(
-  options: { transport?: DesktopRuntime["transport"] } = {},
+  options: { transport?: DesktopRuntime["transport"]; system?: SystemFacility } = {},
 ): DesktopRuntime {
   if (!options.transport && !pagesBuilt()) {
     createLogger("Windows").warn(
@@ -86,6 +103,7 @@ export function createStandInRuntime(
   const desktop = createStandInDesktop(server);
   const overlay = new SimulatedOverlay(desktop.windows);
   const withBrowser = hasDisplay() && findChromiumExecutable() !== null;
+  const locale = Intl.DateTimeFormat().resolvedOptions().locale;
   return {
     lock: new SocketInstanceLock(dataPath("instance.sock")),
     transport: server,
@@ -100,6 +118,13 @@ export function createStandInRuntime(
       scriptRuntime: process.versions.node,
       webEngine: withBrowser ? "system Chromium" : "none (windows run headless)",
     },
+    // The windows' browsers take their locale from the same environment as this process.
+    locales: { app: locale, system: locale },
+    // No game keeps its settings here, and no crash handler of the runtime writes minidumps.
+    folders: { documents: null, crashDumps: null },
+    system: options.system ?? systemFacility,
+    onChildProcessGone: (listener) => onUtilityProcessGone(listener),
+    onPageProcessGone: (listener) => desktop.windows.onPageProcessGone(listener),
     setAppUserModelId() {},
     onActivate() {},
   };

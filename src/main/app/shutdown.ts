@@ -3,7 +3,7 @@
 import { createLogger, setCaptureHook } from "../../shared/node/logger.js";
 import { errorMessage } from "../../shared/error-message.js";
 import type { CrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
-import type { SubmissionQueue } from "../services/backend-services.js";
+import type { SubmissionQueue, SystemStatusPoller } from "../services/backend-services.js";
 import type { AutoUpdater } from "../updater/auto-updater.js";
 import type { MainWindowController } from "../window/main-window.js";
 import { killAllWorkers } from "../workers/quit-workers.js";
@@ -24,6 +24,7 @@ export interface ReadyParts {
   updater: AutoUpdater | null;
   submissionQueue: SubmissionQueue | null;
   companionSync: { stop(): void } | null;
+  statusPoller: SystemStatusPoller | null;
 }
 
 export interface ShutDownOptions {
@@ -47,6 +48,7 @@ export function emptyReadyParts(): ReadyParts {
     updater: null,
     submissionQueue: null,
     companionSync: null,
+    statusPoller: null,
   };
 }
 
@@ -92,6 +94,7 @@ async function shutDown(options: ShutDownOptions): Promise<void> {
   ready.heartbeat?.stop();
   ready.connectivity?.stop();
   ready.companionSync?.stop();
+  ready.statusPoller?.stop();
   if (ready.environmentTimer !== null) clearTimeout(ready.environmentTimer);
   for (const window of runtime.desktop.windows.allWindows()) window.destroy();
   await attemptAsync("closing the windows' server", () => runtime.transport.stop());
