@@ -2,8 +2,9 @@
 // roster icons, perk discs, level badges, usernames and the six stats with thousands commas, a voice
 // icon right of MIT, the hero stat panel and the orange match clock; with the panel detector that
 // boxes their role icons, roster icons and panel, and the perk classifier that names their discs.
-// Texts are glyph ink (glyph-text.ts), for scripted recognisers. Coordinates are at 1440 rows and
-// scaled to the frame, which is 16:9.
+// Texts are in the block font (block-font.ts), which scripted recognisers read back: stat digits in
+// a light grey (stat ink, not username white), usernames and level badges in white, the clock in
+// orange. Coordinates are at 1440 rows and scaled to the frame, which is 16:9.
 import {
   HERO_CLASSES_ORDERED,
   INPUT_H,
@@ -15,7 +16,7 @@ import type { Region } from "../../src/engine/analysis/panel-detector.js";
 import { STAT_GAP_PROFILE } from "../../src/engine/analysis/scoreboard-geometry.js";
 import type { Bgr, Box, Frame } from "./frames.js";
 import { fillBox, solidFrame } from "./frames.js";
-import { drawGlyphs, glyphHeight, glyphWidth } from "./glyph-text.js";
+import { drawText, GLYPH_ROWS, readBlockText, textWidth } from "./block-font.js";
 import type { Detection, ModelSize } from "./onnx-models/index.js";
 import {
   PANEL_CLASS_COUNT,
@@ -52,7 +53,7 @@ export interface TabScene {
   panel?: boolean;
   /** Class lines of discs drawn on the panel (its own perks, not a row's). */
   panelPerks?: readonly string[];
-  /** The clock, orange, with a white label just left of it. */
+  /** The clock, orange, with a white label so close on its left that the clock's crop takes some of it. */
   timer?: string;
 }
 
@@ -131,6 +132,11 @@ const ROLE_GLYPH: Bgr = [240, 240, 240];
 const HERO_ICON: Bgr = [70, 130, 150];
 const BADGE: Bgr = [60, 50, 50];
 const VOICE_LIT: Bgr = [190, 190, 190];
+const STAT_INK: Bgr = [185, 185, 185];
+/** Brighter than every row fill (the self row's is the brightest), darker than every ink. */
+const INK_LEVEL = 150;
+const NAME_INK: Bgr = [240, 240, 240];
+const CLOCK_INK: Bgr = [30, 102, 227];
 const PANEL_FILL: Bgr = [52, 44, 40];
 const ROLE_CLASS = { TANK: 5, DPS: 6, SUPPORT: 7 } as const;
 
@@ -219,6 +225,8 @@ export function drawTab(
   const scale = height / 1440;
   const width = Math.round((height * 16) / 9);
   const s = (v: number) => Math.round(v * scale);
+  /** Pixels per block-font cell: seven cells make a line of text. */
+  const cell = Math.max(1, Math.round(3 * scale));
   const box = (x: number, y: number, w: number, h: number): Box => ({
     x: s(x),
     y: s(y),
@@ -260,15 +268,26 @@ export function drawTab(
     });
 
     const level = p.level ?? "27";
-    fillBox(frame, box(LAYOUT.badgeX - 5, middle - 15, glyphWidth(level, "name") + 10, 30), BADGE);
-    drawGlyphs(frame, level, "name", LAYOUT.badgeX, middle - 11, scale);
-    drawGlyphs(frame, p.name, "name", LAYOUT.nameX, middle - glyphHeight("name") / 2, scale);
+    const textTop = s(middle) - Math.round((GLYPH_ROWS * cell) / 2);
+    fillBox(
+      frame,
+      { x: s(LAYOUT.badgeX - 5), y: s(middle - 15), w: textWidth(level, cell) + s(10), h: s(30) },
+      BADGE,
+    );
+    drawText(frame, level, s(LAYOUT.badgeX), textTop, cell, NAME_INK);
+    drawText(frame, p.name, s(LAYOUT.nameX), textTop, cell, NAME_INK);
 
     p.stats.forEach((value, c) => {
       if (value === null) return;
       const text = value.toLocaleString("en-US");
-      const x = STAT_CENTRES[c]! - glyphWidth(text, "stat") / 2;
-      drawGlyphs(frame, text, "stat", x, middle - glyphHeight("stat") / 2, scale);
+      drawText(
+        frame,
+        text,
+        s(STAT_CENTRES[c]!) - Math.round(textWidth(text, cell) / 2),
+        textTop,
+        cell,
+        STAT_INK,
+      );
     });
     if (p.voice) fillBox(frame, box(LAYOUT.voiceX, middle - 15, 20, 30), VOICE_LIT);
   });
@@ -283,10 +302,10 @@ export function drawTab(
   );
 
   if (scene.timer) {
-    const { x, y } = LAYOUT.timer;
-    const label = "10";
-    drawGlyphs(frame, label, "name", x - 5 - glyphWidth(label, "name"), y, scale);
-    drawGlyphs(frame, scene.timer, "timer", x, y, scale);
+    const [x, y] = [s(LAYOUT.timer.x), s(LAYOUT.timer.y)];
+    const label = "TIME";
+    drawText(frame, label, x - cell - textWidth(label, cell), y, cell, NAME_INK);
+    drawText(frame, scene.timer, x, y, cell, CLOCK_INK);
   }
 
   return {
@@ -310,6 +329,11 @@ function fillDisc(frame: Frame, rect: Box, colour: Bgr): void {
       fillBox(frame, { x, y, w: 1, h: 1 }, colour);
     }
   }
+}
+
+/** The block-font text drawn in a crop of a Tab frame, as a scripted recogniser reads it. */
+export function readTabText(crop: { bgr: Uint8Array; w: number; h: number }): string {
+  return readBlockText(crop.bgr, crop.w, crop.h, INK_LEVEL).text;
 }
 
 /** A scoreboard of five players a team: the self row second, a party member, perks on some rows. */

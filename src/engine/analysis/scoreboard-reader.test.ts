@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { readGlyphs } from "../../../test/support/glyph-text.js";
 import { writeModelFolder } from "../../../test/support/onnx-models/index.js";
 import { writeLiveModels } from "../../../test/support/onnx-models/live-models.js";
 import {
@@ -10,6 +9,7 @@ import {
   type DrawnTab,
   fullBoard,
   LAYOUT,
+  readTabText,
   type TabPlayer,
   type TabScene,
   writePerkClassifier,
@@ -50,7 +50,7 @@ async function fresh(
     allowed?: string,
   ) {
     return crops.map((crop) => {
-      const drawn = readGlyphs(crop);
+      const drawn = readTabText(crop);
       const text =
         allowed === undefined
           ? drawn
@@ -224,11 +224,15 @@ describe("readMatchTimer", () => {
   it.each([1080, 1440])(
     "reads the orange clock of a %ip frame, the white label beside it blacked out",
     async (height) => {
-      // The label's glyphs would read as "10" and join the clock's digits: "102:34" reads as "02:34".
       const tab = drawTab({ players: fullBoard(), timer: "2:34" }, height);
       const { reader, reads, TIMER_ALLOWED } = await fresh(tab);
       expect(await reader.readMatchTimer(tab.frame.buf, tab.frame.width, tab.frame.height)).toBe("2:34");
-      expect(reads.mock.calls.at(-1)![1]).toBe(TIMER_ALLOWED);
+      const [[clock], allowed] = reads.mock.calls.at(-1)!;
+      expect(allowed).toBe(TIMER_ALLOWED);
+      // The crop reached into the label: only its orange and black are left.
+      const colours = new Set<string>();
+      for (let i = 0; i < clock!.bgr.length; i += 3) colours.add(clock!.bgr.subarray(i, i + 3).join(","));
+      expect(colours).toEqual(new Set(["0,0,0", "30,102,227"]));
     },
   );
 

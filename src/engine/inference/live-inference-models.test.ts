@@ -9,9 +9,8 @@ import {
   removeModel,
   writeLiveModels,
 } from "../../../test/support/onnx-models/live-models.js";
-import { readGlyphs } from "../../../test/support/glyph-text.js";
 import { writeModelFolder } from "../../../test/support/onnx-models/index.js";
-import { drawTab, fullBoard } from "../../../test/support/tab-scoreboard.js";
+import { drawTab, fullBoard, readTabText } from "../../../test/support/tab-scoreboard.js";
 import type { PartyReader, ScreenReaders } from "../analysis/screen-readers.js";
 import type { ModelGroup } from "./live-inference-models.js";
 import type { OnnxOcrModel } from "./ocr-model.js";
@@ -195,7 +194,7 @@ describe("the default screen readers", () => {
       this: OnnxOcrModel,
       crops,
     ) {
-      return crops.map((crop) => ({ text: `${this.modelName}:${readGlyphs(crop)}`, score: 0.9 }));
+      return crops.map((crop) => ({ text: `${this.modelName}:${readTabText(crop)}`, score: 0.9 }));
     });
     const models = new LiveInferenceModels();
     await models.loadAll(dir);
