@@ -44,6 +44,8 @@ export interface AppInChromiumOptions {
   prepareFake?(fake: FakeTallyhub): void;
   /** Changes the desktop runtime before the app starts on it (dialogs, clipboard). */
   prepare?(runtime: DesktopRuntime): void;
+  /** The address the connectivity monitor probes, read before each probe; the backend's by default. */
+  probeTarget?(fake: FakeTallyhub): string;
 }
 
 export async function startAppInChromium(options: AppInChromiumOptions = {}): Promise<AppInChromium> {
@@ -64,6 +66,7 @@ export async function startAppInChromium(options: AppInChromiumOptions = {}): Pr
     ipc: new IpcMain({ log: quiet }),
     runtime,
     exit: (code) => exits.push(code),
+    ...(options.probeTarget ? { probeTarget: () => options.probeTarget!(fake) } : {}),
   });
   if (app === null) throw new Error("the app did not start");
   const window = app.windows.window as StandInWindow;

@@ -2,6 +2,7 @@
 // fixed answer, an error to fail with, or a function of the call's arguments.
 import type { KestravaApi } from "../../src/bridge/types.js";
 import { DEFAULTS } from "../../src/shared/config.js";
+import type { GepHealthState, GepStatus } from "../../src/shared/gep-status.js";
 import type { EventChannel, IpcChannels } from "../../src/shared/ipc/index.js";
 
 export type InvokeMethod = {
@@ -20,6 +21,19 @@ export type FixtureAnswer<K extends InvokeMethod> =
 export type FixtureAnswers = { [K in InvokeMethod]?: FixtureAnswer<K> };
 
 export type EventPayload<K extends EventMethod> = IpcChannels[K] extends EventChannel<infer P> ? P : never;
+
+/** The game-events status of a given health, as the main process reports it. */
+export function gepStatus(healthState: GepHealthState): GepStatus {
+  return {
+    gepReady: healthState === "ready",
+    gameRunning: healthState !== "idle",
+    gepFeatures: "none",
+    gepVersion: "",
+    eventCount: 0,
+    lastEvent: "",
+    healthState,
+  };
+}
 
 /** The answers of a freshly installed app: default settings, no match, nothing queued, nobody signed in. */
 export const DEFAULT_ANSWERS: FixtureAnswers = {
@@ -48,15 +62,7 @@ export const DEFAULT_ANSWERS: FixtureAnswers = {
   getChangelog: null,
   mcpAuthState: { needsAuth: false },
   getAutoBugReports: DEFAULTS.auto_bug_reports,
-  getGepStatus: {
-    gepReady: false,
-    gameRunning: false,
-    gepFeatures: "none",
-    gepVersion: "",
-    eventCount: 0,
-    lastEvent: "",
-    healthState: "idle",
-  },
+  getGepStatus: gepStatus("idle"),
   recordingStatus: { engineRunning: false, recording: false, autoRecording: false },
   getDownloadManagerState: { current: null, queue: [] },
 };
