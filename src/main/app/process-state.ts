@@ -78,11 +78,18 @@ export class ProcessState {
   /** Kept for shut-down once the upload scanner runs. */
   stopUploadScanner: (() => void) | null = null;
   paths: AppPaths | null = null;
+  private elevation: () => boolean = () => false;
   private elevated: boolean | null = null;
 
-  /** Whether the process runs with elevated rights (root here), found once. */
+  /** Where elevation is found: the runtime's answer. */
+  useElevationSource(source: () => boolean): void {
+    this.elevation = source;
+    this.elevated = null;
+  }
+
+  /** Whether the app runs with an elevated (administrator) token, found once. */
   isElevated(): boolean {
-    this.elevated ??= process.geteuid?.() === 0;
+    this.elevated ??= this.elevation();
     return this.elevated;
   }
 }

@@ -3,7 +3,6 @@
 // channels, and the order in which they stop at quit.
 import { appendFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { vision } from "../../engine/inference/vision.js";
 import { configuredFeedUrl, loadUpdateClient } from "../../platform/update/feed-update-client.js";
 import { CRASH_REPORT_DSN } from "../../shared/deployment.js";
 import { errorMessage } from "../../shared/error-message.js";
@@ -39,6 +38,8 @@ import { ConnectivityMonitor } from "./connectivity.js";
 import { startCrashReporter } from "./crash-reporter.js";
 import type { CrashReporter } from "./crash-reporter.js";
 import { createStandInRuntime } from "./desktop-runtime.js";
+import { buildEngineHost } from "./engine-host-setup.js";
+import type { EngineHostOverrides } from "./engine-host-setup.js";
 import type { DesktopRuntime } from "./desktop-runtime.js";
 import { logEnvironmentReport } from "./environment-log.js";
 import { startMemoryHeartbeat } from "./memory-heartbeat.js";
@@ -79,6 +80,8 @@ export interface StartOptions {
   loadModelProbe?: () => Promise<ProbeModule>;
   /** Prints a line on the terminal; standard output by default. */
   print?: (line: string) => void;
+  /** What the engine host takes in place of the process's own clocks, workers and addon. */
+  engineHost?: EngineHostOverrides;
 }
 
 export interface RunningApp {
@@ -171,6 +174,7 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
     return null;
   }
   const state = beginProcessState();
+  state.useElevationSource(() => runtime.elevation.isProcessElevated());
 
   log.initFile(dataPath("logs"));
   mainLog.info("App starting, logging initialized");
@@ -289,7 +293,7 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
     closeToTray: () => resolveConfig().tray.close_to_tray,
     isQuitting: () => state.isQuitting,
     onReadyToShow: () => state.firstWindowReady.complete(),
-    gameWindowRect: () => vision.getOverwatchWindowRect(),
+    gameWindowRect: () => runtime.game.window.rect(),
     iconPath: join(paths.assets, TRAY_ICON_FILE),
   });
   ready.windows = controller;
@@ -330,12 +334,29 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
   registerGepHandlers(ipc, gep);
 
   const recordings = dataPath("recordings");
-  backend.registerRecordingHandlers(ipc, () => state.engine, recordings);
+  const recordingHooks = backend.registerRecordingHandlers(ipc, () => state.engine, recordings);
   const scanner = backend.startUploadScanner(join(recordings, "auto"), { mcp, keep: config.recording.keep });
   state.stopUploadScanner = () => scanner.stop();
 
+  const engineHost = buildEngineHost(
+    {
+      ipc,
+      state,
+      runtime,
+      paths,
+      windows: controller,
+      backend,
+      companion,
+      queue,
+      recordings: recordingHooks,
+    },
+    options.engineHost,
+  );
+  ready.engineHost = engineHost;
+
   registerChannelHandlers(ipc, {
     state,
+    engineHost,
     runtime,
     paths,
     packaged,
@@ -366,6 +387,11 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
   });
   backend.registerDownloadHandlers(ipc, downloads);
   downloads.init().catch((err: unknown) => mainLog.errorWithCapture("Download manager init failed", err));
+
+  engineHost.routeGep();
+  engineHost.startOwPoller();
+  ready.game = runtime.game;
+  runtime.game.start();
 
   clearStalePendingUpdate(APP_VERSION);
   if (packaged) {

@@ -1,6 +1,8 @@
 // What the app's start-up and shut-down use of the backend services and diagnostics: the stats-backend
 // client, the submission queue, the system-status poller, recordings with their uploads and downloads,
 // the environment report and the backend and bug-report channels.
+import type { MatchState } from "../../engine/match-state.js";
+import type { MatchResult } from "../../shared/game-enums.js";
 import type { MatchPayload } from "../../shared/match-payload.js";
 import type { ScreenshotUpload, SubmissionQueueState } from "../../shared/submission-queue.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
@@ -98,6 +100,19 @@ export interface RecordingHooks {
   readonly currentRecDir: string | null;
 }
 
+/** What the engine host writes into a recording's match_info.json after the analysis. */
+export interface MatchInfoPatch {
+  map?: string | null;
+  mode?: string | null;
+  result?: MatchResult | null;
+  initial_team_side?: "ATTACK" | "DEFEND" | null;
+  score_progression?: string[] | null;
+  duration_s?: number | null;
+  started_at?: string | null;
+  /** After a successful submission. */
+  mcp_id?: string;
+}
+
 export interface UploadScanner {
   stop(): void;
 }
@@ -123,4 +138,12 @@ export interface BackendServices {
   registerBugReportHandlers(ipc: IpcMain, mcp: McpClient): void;
   /** A multi-line text report of the app, the machine and the game's settings; may fail. */
   buildEnvironmentReport(): Promise<string>;
+  /** Lays the patch's keys over "<folder>/match_info.json" and writes it back whole; fails when it cannot write. */
+  updateMatchInfo(recordingDir: string, patch: MatchInfoPatch): Promise<void>;
+  /** Files an automatic bug report when the finished match shows capture issues; never fails. */
+  maybeAutoSubmitFailureReport(mcp: McpClient, match: MatchState, matchId: string | null): Promise<void>;
+  /** Files an automatic bug report when the backend rejected the submission; never fails. */
+  maybeAutoSubmitRejectionReport(mcp: McpClient, match: MatchState, error: unknown): Promise<void>;
+  /** Lines describing the game's windows; never fails. */
+  describeOverwatchWindows(): string[];
 }

@@ -1,5 +1,5 @@
 // Stand-ins for the backend services this build does not have yet: nothing records, uploads or
-// downloads, every operation completes harmlessly, and each service says once that it is missing.
+// downloads, no bug report is filed, every operation completes harmlessly, and each service says once that it is missing.
 import { createLogger } from "../../shared/node/logger.js";
 import type { BackendServices } from "./backend-services.js";
 
@@ -35,4 +35,9 @@ export const inertBackendServices: InertBackendServices = {
     unavailable("BugReport", "Bug reports off; the bug-report channel is not served");
   },
   buildEnvironmentReport: () => Promise.resolve("Environment report not available in this build"),
+  // No recording is ever made, so no match info is written.
+  updateMatchInfo: () => Promise.resolve(),
+  maybeAutoSubmitFailureReport: () => Promise.resolve(),
+  maybeAutoSubmitRejectionReport: () => Promise.resolve(),
+  describeOverwatchWindows: () => ["window description not available in this build"],
 };
