@@ -3,6 +3,7 @@
 // temporary fallback while GEP is still connecting, with a 30 s grace); GEP's messages are routed
 // into the engine, or buffered until one exists; the engine's events reach the windows, the HUD
 // and Discord; each match end runs the post-match pipeline; the window's going ends the session.
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { OnnxLevelMap } from "../../engine/inference/onnx-options.js";
 import type { GepMessage } from "../../engine/gep/gep-events.js";
@@ -77,6 +78,12 @@ export const MEMORY_LABELS = {
 } as const;
 
 const mainLog = createLogger("Main");
+
+/** The game-data package holds the perk icons in "perks"; without them no perk choice can be read. */
+function perkIconsDir(resources: string): string | undefined {
+  const herodex = join(resources, "herodex");
+  return existsSync(join(herodex, "perks")) ? herodex : undefined;
+}
 const crashLog = createLogger("Crash");
 
 export class EngineHost {
@@ -311,7 +318,7 @@ export class EngineHost {
         mode: "live",
         modelsDir: paths.models,
         screenshotsDir: dataPath(SCREENSHOTS_FOLDER),
-        perkIconsDir: join(paths.resources, "herodex"),
+        perkIconsDir: perkIconsDir(paths.resources),
         inferenceClient: deps.createInferenceClient(this.onnxLevels),
         capture: deps.capture,
         describeWindows: () => deps.backend.describeOverwatchWindows(),
