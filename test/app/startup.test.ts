@@ -167,7 +167,8 @@ describe("start-up", () => {
       platform: process.platform,
       arch: process.arch,
     });
-    expect(await pages.invokeFrom(page, "app:is-elevated")).toBe(process.geteuid?.() === 0);
+    // Elevation is the system stand-in's answer, never root's.
+    expect(await pages.invokeFrom(page, "app:is-elevated")).toBe(false);
     expect(await pages.invokeFrom(page, "submission-queue:state")).toEqual({
       pendingCount: 0,
       processing: false,
