@@ -77,8 +77,8 @@ export class RecordingIpc {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  broadcast(channel: { name: string }, ...payload: unknown[]): void {
-    this.sent.push({ channel: channel.name, payload, at: this.now() });
+  broadcast(channel: { name: string }, ...payload: readonly unknown[]): void {
+    this.sent.push({ channel: channel.name, payload: [...payload], at: this.now() });
   }
 
   /** When the first message of a kind ("engine:event" type or channel name) was sent. */
@@ -90,8 +90,8 @@ export class RecordingIpc {
     )?.at;
   }
 
-  handle(channel: { name: string }, fn: (...args: unknown[]) => unknown): void {
-    this.handlers.set(channel.name, fn);
+  handle(channel: { name: string }, fn: (...args: never[]) => unknown): void {
+    this.handlers.set(channel.name, fn as (...args: unknown[]) => unknown);
   }
 
   /** The "engine:event" payloads in order. */

@@ -10,6 +10,7 @@ import { connectivityIpc, diagnosticsIpc, downloadIpc } from "../../shared/ipc/i
 import { dataPath, ensureDataDir } from "../../shared/node/data-dir.js";
 import { createLogger, log, setCaptureHook } from "../../shared/node/logger.js";
 import { memoryLine } from "../../shared/node/memory-line.js";
+import type { Timers } from "../../shared/node/timers.js";
 import { APP_ROOT, APP_VERSION } from "../app-info.js";
 import { resolveConfig } from "../config/resolve-config.js";
 import { initCrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
@@ -80,7 +81,9 @@ export interface StartOptions {
   loadModelProbe?: () => Promise<ProbeModule>;
   /** Prints a line on the terminal; standard output by default. */
   print?: (line: string) => void;
-  /** What the engine host takes in place of the process's own clocks, workers and addon. */
+  /** The clock of the GEP client and the engine host; the process's own by default. */
+  timers?: Timers;
+  /** What the engine host takes in place of the process's own tick loops, workers and addon. */
   engineHost?: EngineHostOverrides;
 }
 
@@ -209,7 +212,7 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
   const mcp = backend.createMcpClient({ ipc, openBrowser: (url) => runtime.desktop.shell.openExternal(url) });
   const chat = companion.createChatHandler(mcp);
   const advice = companion.createAdviceHandler(mcp);
-  const gep = new GepClient(ipcGepPublisher(ipc));
+  const gep = new GepClient(ipcGepPublisher(ipc), options.timers);
   const overlay = new OverlayClient(ipc);
   const discordPresence = new DiscordPresenceManager(log);
   const singletons: Singletons = { mcp, chat, advice, gep, overlay, discordPresence };
@@ -350,7 +353,7 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
       queue,
       recordings: recordingHooks,
     },
-    options.engineHost,
+    { ...(options.timers ? { timers: options.timers } : {}), ...options.engineHost },
   );
   ready.engineHost = engineHost;
 
