@@ -13,6 +13,7 @@ import { benches as mapCard } from "./readers/map-card.js";
 import { benches as panel } from "./readers/panel.js";
 import { benches as subtitles } from "./readers/subtitles.js";
 import type { ReaderBench } from "./readers/reader-bench.js";
+import { msPerCall } from "./ms-per-call.js";
 
 const READERS: ReaderBench[] = [...hud, ...loadingBand, ...subtitles, ...mapCard, ...panel];
 const SIZES: readonly ModelSize[] = ["test", "benchmark"];
@@ -25,18 +26,6 @@ interface SizeResult {
   withoutModel: number;
 }
 
-/** Mean milliseconds per call, over at least `minMs` after a warm-up. */
-async function msPerCall(fn: () => Promise<unknown>, minMs = 500): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  let calls = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    await fn();
-    calls++;
-  }
-  return (performance.now() - start) / calls;
-}
-
 const fmt = (v: number, digits = 2) => v.toFixed(digits);
 
 /** Every reader on the models of one size, each figure printed; the sums. */
@@ -47,8 +36,8 @@ async function runSize(size: ModelSize): Promise<SizeResult> {
   for (const bench of READERS) {
     const run = await bench.prepare(size);
     try {
-      const withModel = await msPerCall(run.withModel);
-      const withoutModel = await msPerCall(run.withoutModel);
+      const withModel = await msPerCall(run.withModel, 500);
+      const withoutModel = await msPerCall(run.withoutModel, 500);
       sums.withModel += withModel;
       sums.withoutModel += withoutModel;
       console.log(

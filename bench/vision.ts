@@ -16,23 +16,12 @@ import {
   type ModelSize,
   writeModelFolder,
 } from "../test/support/onnx-models/index.js";
+import { msPerCall } from "./ms-per-call.js";
 
 const W = 1920;
 const H = 1080;
 const FRAME_BUDGET_MS = 100; // one tick at 10 fps
 const VIDEO_FRAMES = 120;
-
-/** Mean milliseconds per call, over at least `minMs` after a warm-up. */
-async function msPerCall(fn: () => unknown, minMs = 400): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  let calls = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    await fn();
-    calls++;
-  }
-  return (performance.now() - start) / calls;
-}
 
 /** A game-like 1080p frame: smooth shading with scattered detail. */
 function sceneFrame(shift = 0): Buffer {

@@ -8,6 +8,8 @@
         "src/band-rows.cc",
         "src/bgra.cc",
         "src/binarize.cc",
+        "src/color-count.cc",
+        "src/delta-text.cc",
         "src/exception-logger.cc",
         "src/frame-decoder.cc",
         "src/game-window.cc",

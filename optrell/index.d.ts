@@ -44,6 +44,22 @@ export interface ColoredDelta {
   sign: "+" | "-";
 }
 
+/** The signed change of the rank screen's delta bar. */
+export interface DeltaText {
+  /** "-" when loss-red outweighs gain-green in the region, "+" otherwise. */
+  sign: "+" | "-";
+  /** The change's glyphs white on black, 32 rows tall with an 8-pixel margin; absent when only the sign was seen. */
+  buffer?: Buffer;
+  /** 0 without a buffer. */
+  width: number;
+  height: number;
+}
+
+export interface ColorCounts {
+  /** One count per colour, in the order given. */
+  counts: number[];
+}
+
 export interface TabScreenTest {
   isTab: boolean;
   uniqueColors: number;
@@ -150,6 +166,22 @@ export interface OptrellAddon {
     height: number,
     leastGlyphHeight: number,
   ): ColoredDelta;
+  /**
+   * The pixels whose squared BGR distance to each colour is below tolerance squared (a pixel near two
+   * colours counts for both).
+   */
+  countColorPixels(
+    bgr: Uint8Array,
+    width: number,
+    height: number,
+    colors: readonly (readonly [number, number, number])[],
+    tolerance: number,
+  ): ColorCounts;
+  /**
+   * The signed change text of the rank screen's delta-bar region, isolated and scaled for reading;
+   * null when no change colour shows. `scale` is the frame's size against 1920 x 1080 (0.05-20).
+   */
+  extractDeltaTextBgr(bgr: Uint8Array, width: number, height: number, scale: number): DeltaText | null;
   tightenToTextColor(
     bgr: Uint8Array,
     width: number,

@@ -17,43 +17,49 @@ export function pageRelease() {
   return `kestrava@${version}`;
 }
 
-export async function buildPages() {
+export function buildPages() {
+  return buildPageSet({
+    root: pagesRoot,
+    input: {
+      main: `${pagesRoot}/index.html`,
+      overlay: `${pagesRoot}/overlay/index.html`,
+    },
+    outDir: `${root}${PAGES_DIR}`,
+  });
+}
+
+/**
+ * Builds pages as the app's are built: `input` names each page's HTML file below `root`; the build
+ * replaces `outDir`. Test pages use it to be built exactly as the shipped ones.
+ */
+export async function buildPageSet({ root: setRoot, input, outDir }) {
   // Vite builds React's development runtime whenever NODE_ENV says anything but "production" (the
   // test runner sets "test"); the pages are always built as they ship.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
-    await buildProduction();
+    await build({
+      configFile: false,
+      root: setRoot,
+      base: "/",
+      mode: "production",
+      logLevel: "warn",
+      plugins: [react()],
+      define: { __KESTRAVA_RELEASE__: JSON.stringify(pageRelease()) },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: "es2022",
+        // The window server's policy allows no inline script; every asset is a file of its own.
+        assetsInlineLimit: 0,
+        modulePreload: { polyfill: false },
+        rollupOptions: { input },
+      },
+    });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
-}
-
-async function buildProduction() {
-  await build({
-    configFile: false,
-    root: pagesRoot,
-    base: "/",
-    mode: "production",
-    logLevel: "warn",
-    plugins: [react()],
-    define: { __KESTRAVA_RELEASE__: JSON.stringify(pageRelease()) },
-    build: {
-      outDir: `${root}${PAGES_DIR}`,
-      emptyOutDir: true,
-      target: "es2022",
-      // The window server's policy allows no inline script; every asset is a file of its own.
-      assetsInlineLimit: 0,
-      modulePreload: { polyfill: false },
-      rollupOptions: {
-        input: {
-          main: `${pagesRoot}/index.html`,
-          overlay: `${pagesRoot}/overlay/index.html`,
-        },
-      },
-    },
-  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

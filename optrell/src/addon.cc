@@ -28,6 +28,8 @@ const OpEntry kOps[] = {
     {"sendTabKeyHold", SendTabKeyHold},
     {"installNativeExceptionLogger", InstallNativeExceptionLogger},
     {"bandRowStats", BandRowStats},
+    {"countColorPixels", CountColorPixels},
+    {"extractDeltaTextBgr", ExtractDeltaTextBgr},
 };
 
 Napi::Value Dispatch(const Napi::CallbackInfo& info) {

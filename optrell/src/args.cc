@@ -94,18 +94,21 @@ cv::Mat ImageArgs(const Napi::CallbackInfo& info, size_t index, int channels, co
   return ImageOf(buffer, width, height, channels, name);
 }
 
-cv::Vec3b ColorArg(const Napi::CallbackInfo& info, size_t index, const char* name) {
-  Napi::Value v = At(info, index, name);
-  if (!v.IsArray()) ThrowType(std::string(name) + " must be an array [b, g, r]");
+cv::Vec3b ColorOf(const Napi::Value& v, const std::string& name) {
+  if (!v.IsArray()) ThrowType(name + " must be an array [b, g, r]");
   Napi::Array array = v.As<Napi::Array>();
-  if (array.Length() != 3) ThrowRange(std::string(name) + " must hold 3 values [b, g, r]");
+  if (array.Length() != 3) ThrowRange(name + " must hold 3 values [b, g, r]");
   cv::Vec3b color;
   for (uint32_t i = 0; i < 3; i++) {
-    int c = IntegerOf(array.Get(i), name);
-    if (c < 0 || c > 255) ThrowRange(std::string(name) + " values must lie in 0-255");
+    int c = IntegerOf(array.Get(i), name.c_str());
+    if (c < 0 || c > 255) ThrowRange(name + " values must lie in 0-255");
     color[i] = static_cast<uint8_t>(c);
   }
   return color;
+}
+
+cv::Vec3b ColorArg(const Napi::CallbackInfo& info, size_t index, const char* name) {
+  return ColorOf(At(info, index, name), name);
 }
 
 Napi::Buffer<uint8_t> BufferOf(Napi::Env env, const cv::Mat& image) {

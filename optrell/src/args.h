@@ -53,6 +53,7 @@ cv::Mat ImageOf(const Napi::Value& buffer, int width, int height, int channels, 
 cv::Mat ImageArgs(const Napi::CallbackInfo& info, size_t index, int channels, const char* name);
 
 // A BGR colour given as [b, g, r], each an integer 0-255.
+cv::Vec3b ColorOf(const Napi::Value& value, const std::string& name);
 cv::Vec3b ColorArg(const Napi::CallbackInfo& info, size_t index, const char* name);
 
 // A new Node buffer holding a copy of a packed image.

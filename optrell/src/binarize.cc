@@ -4,6 +4,7 @@
 #include <vector>
 
 #include "args.h"
+#include "change-colors.h"
 #include "ops.h"
 
 namespace optrell {
@@ -18,11 +19,6 @@ Napi::Object ImageResult(Napi::Env env, const cv::Mat& gray) {
   result.Set("height", gray.rows);
   return result;
 }
-
-// Coloured change digits: green for a gain, red for a loss. A pixel counts as one of them when that
-// channel is bright and clearly above both others.
-constexpr int kColorFloor = 90;
-constexpr int kColorLead = 40;
 
 }  // namespace
 
@@ -49,32 +45,14 @@ Napi::Value BinarizeColoredDelta(const Napi::CallbackInfo& info) {
   cv::Mat bgr = ImageArgs(info, 0, 3, "image");
   int leastHeight = IntArgAtLeast(info, 3, "least glyph height", 0);
 
-  cv::Mat green(bgr.size(), CV_8U, cv::Scalar(0));
-  cv::Mat red(bgr.size(), CV_8U, cv::Scalar(0));
-  int greens = 0, reds = 0;
-  for (int y = 0; y < bgr.rows; y++) {
-    const cv::Vec3b* row = bgr.ptr<cv::Vec3b>(y);
-    uint8_t* g = green.ptr<uint8_t>(y);
-    uint8_t* r = red.ptr<uint8_t>(y);
-    for (int x = 0; x < bgr.cols; x++) {
-      const int b = row[x][0], gg = row[x][1], rr = row[x][2];
-      if (gg >= kColorFloor && gg - std::max(rr, b) >= kColorLead) {
-        g[x] = 255;
-        greens++;
-      } else if (rr >= kColorFloor && rr - std::max(gg, b) >= kColorLead) {
-        r[x] = 255;
-        reds++;
-      }
-    }
-  }
-  const bool loss = reds > greens;
-  const cv::Mat& mask = loss ? red : green;
+  const ChangeMasks colors = SplitChangeColors(bgr);
+  const cv::Mat& mask = colors.dominant();
 
   Napi::Object result = Napi::Object::New(env);
-  result.Set("sign", loss ? "-" : "+");
+  result.Set("sign", colors.negative() ? "-" : "+");
   result.Set("width", 0);
   result.Set("height", 0);
-  if (std::max(reds, greens) == 0) return result;
+  if (std::max(colors.gains, colors.losses) == 0) return result;
 
   cv::Mat labels, stats, centroids;
   int count = cv::connectedComponentsWithStats(mask, labels, stats, centroids, 8, CV_32S);

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { getHero } from "../shared/catalogue/index.js";
-import { HeroSource } from "../shared/game-enums.js";
+import { GameType, HeroSource } from "../shared/game-enums.js";
 import { createLogger } from "../shared/node/logger.js";
 import { defaultScreenReaders, type ScreenReaders } from "./analysis/screen-readers.js";
 import type { MapCardResult, SnapshotAnalysisInput } from "./analysis/types.js";
@@ -37,6 +37,7 @@ import { MapCardSystem } from "./systems/map-card-system.js";
 import { OverwolfSystem } from "./systems/overwolf-system.js";
 import type { PerkMatch } from "./systems/perk-choice-detector.js";
 import { PerkChoiceSystem } from "./systems/perk-choice-system.js";
+import { RankScreenSystem, WAIT_DONE_MS } from "./systems/rank-screen-system.js";
 import { clearTemplateCache, preloadHero } from "./systems/perk-templates.js";
 import { SubtitleSystem } from "./systems/subtitle-system.js";
 import { TabCaptureSystem } from "./systems/tab-capture-system.js";
@@ -113,6 +114,8 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   readonly replayNotes: string[] = [];
   /** Replay: how much was played, once the video has ended. */
   replayPlayback: ReplayPlayback | null = null;
+  /** With a models folder: the host reads the captured rank-screen frames from it after a match. */
+  rankScreenSystem: RankScreenSystem | null = null;
   /** Live with a perk icons folder only. */
   perkChoiceSystem: PerkChoiceSystem | null = null;
   /** The fallback systems: made together at the first activation, then kept for the engine's life. */
@@ -383,6 +386,12 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     }
     this.recordingScreenshotsDir = join(dirname(basePath), "screenshots");
     log.info(`Recording screenshots dir: ${this.recordingScreenshotsDir}`);
+    if (this.rankScreenSystem) {
+      this.rankScreenSystem.screenshotsDir = this.recordingScreenshotsDir;
+      log.info("RankScreenSystem screenshotsDir set");
+    } else {
+      log.warn("RankScreenSystem not available when setting screenshotsDir");
+    }
     return paths;
   }
 
@@ -392,6 +401,12 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     this.owSystem?.setWriter(null);
     capture.stopRecording();
     this.recordingScreenshotsDir = null;
+    if (this.rankScreenSystem) this.rankScreenSystem.screenshotsDir = null;
+  }
+
+  /** Completes when the rank-screen scan is done or after `timeoutMs`; at once when nothing is armed. */
+  waitForRankScreen(timeoutMs = WAIT_DONE_MS): Promise<void> {
+    return this.rankScreenSystem?.waitDone(timeoutMs) ?? Promise.resolve();
   }
 
   /** "players=<n> heroTabs=<n> latestTab=<y|n> scoreSnaps=<n> distSnaps=<n> recording=<bool>". */
@@ -536,8 +551,9 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   }
 
   /**
-   * The screen systems that follow the GEP dispatcher, in this order: Tab capture (always), team side
-   * and HUD (with a models folder), then the perk-choice reader (live, with a perk icons folder).
+   * The screen systems that follow the GEP dispatcher, in this order: Tab capture (always), rank
+   * screen, team side and HUD (with a models folder), then the perk-choice reader (live, with a perk
+   * icons folder).
    */
   private registerScreenSystems(loop: TickLoop): void {
     const tab = new TabCaptureSystem(loop.fps, (frame, width, height, tick, simTime) =>
@@ -552,6 +568,7 @@ export class Engine extends TypedEmitter<EngineEventMap> {
   private registerModelSystems(loop: TickLoop): void {
     const client = this.inferenceClient;
     if (!this.options.modelsDir) return;
+    this.registerRankScreen(loop);
     const teamSide = new TeamSideSystem(client, {
       getMatchState: () => this.matchState,
       onDetected: (side) => {
@@ -566,6 +583,25 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     this.hudSystem = hud;
     loop.register((ctx) => hud.onTick(ctx));
     log.info("HudUnifiedSystem registered");
+  }
+
+  /**
+   * Armed on match_end for a ranked match, or one whose lobby rank was read; its listener comes
+   * before the engine's own, so the rank screen is armed before the HUD tracker finalises.
+   */
+  private registerRankScreen(loop: TickLoop): void {
+    const rank = new RankScreenSystem(loop.fps, this.inferenceClient);
+    rank.onStateChange = (state, captured, screenClosed) => {
+      if (state === "scanning") this.emit("rank_scan_started", { timestamp: this.now() });
+      else this.emit("rank_scan_done", { captured, screenClosed, timestamp: this.now() });
+    };
+    this.rankScreenSystem = rank;
+    loop.register((ctx) => rank.onTick(ctx));
+    log.info("RankScreenSystem registered");
+    this.on("match_end", () => {
+      const state = this.matchState;
+      if (state.gameType === GameType.RANKED || state.rankMin !== "") rank.activate(state);
+    });
   }
 
   private registerPerkChoice(loop: TickLoop): void {
@@ -732,6 +768,8 @@ export class Engine extends TypedEmitter<EngineEventMap> {
       frames.close();
     }
     await this.hudSystem?.waitDone();
+    // No frame follows the video's last: only a final read already under way can still end the scan.
+    if (!this.rankScreenSystem?.isActive) await this.waitForRankScreen();
   }
 
   /** A note on the recording: logged, and kept for the one who runs the replay. */

@@ -81,7 +81,9 @@ const temp = (): string => mkdtempSync(join(tmpdir(), "kestrava-tabs-"));
 /** Waits until the background PNG writes have put `count` files into `dir`. */
 async function filesIn(dir: string, count: number): Promise<string[]> {
   await vi.waitFor(() => expect(readdirSync(dir)).toHaveLength(count));
-  return readdirSync(dir).sort();
+  // In tick order: the time in a name may cross a second between two saves.
+  const tick = (name: string) => Number(/_t(\d+)\.png$/.exec(name)?.[1] ?? -1);
+  return readdirSync(dir).sort((a, b) => tick(a) - tick(b));
 }
 
 describe("storeValidTab", () => {

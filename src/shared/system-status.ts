@@ -1,19 +1,16 @@
-// The stats backend's system status as the windows get it: the oldest app version it still accepts
-// and the messages it publishes to every client.
+// The backend's system status as the windows see it: the oldest app version it still accepts, whether
+// this app must be updated, and its messages for the users less those dismissed for good.
 
 export type SystemMessageType = "banner" | "popup";
 
-/** The mode of a message that stays away once dismissed; any other mode comes back. */
-export const ONE_TIME_MODE = "one_time";
-
+/** A message of the backend for the users (a banner or a pop-up in Markdown); read, never changed. */
 export interface SystemMessage {
   /** Unique among the current messages. */
   id: string;
   type: SystemMessageType;
-  /** `ONE_TIME_MODE`, or another value for a message that returns. */
+  /** "one_time": stays away once dismissed; any other value: the message returns. */
   mode: string;
   title?: string;
-  /** Markdown. */
   content: string;
 }
 
@@ -22,6 +19,8 @@ export interface SystemStatusState {
   minClientVersion: string | null;
   currentVersion: string;
   updateRequired: boolean;
-  /** In the backend's order, less the dismissed one-time messages. */
+  /** In the backend's order, less the dismissed "one_time" ones. */
   messages: SystemMessage[];
 }
+
+export const ONE_TIME_MODE = "one_time";

@@ -39,6 +39,7 @@ import { StandInCaptureLibrary } from "../../src/platform/capture/stand-in-captu
 import { CHROMIUM_ENV } from "../../src/platform/desktop/browser-launcher.js";
 import { FileLoginItems } from "../../src/platform/desktop/login-items.js";
 import { LoggingTray } from "../../src/platform/desktop/tray.js";
+import { LinuxSystem } from "../../src/platform/system/linux-system.js";
 import { FeedUpdateClient } from "../../src/platform/update/feed-update-client.js";
 import { dataDir, dataPath } from "../../src/shared/node/data-dir.js";
 import { log, LogLevel } from "../../src/shared/node/logger.js";
@@ -107,13 +108,15 @@ afterEach(async () => {
 
 /** `config` is config.yml's text; null leaves the file as the test made it. */
 async function launch(
-  options: Partial<StartOptions> & { config?: string | null } = {},
+  options: Partial<StartOptions> & { config?: string | null; elevated?: boolean } = {},
 ): Promise<Launched | null> {
-  const { config = "", ...start } = options;
+  const { config = "", elevated = false, ...start } = options;
   // The backend is a loopback port that refuses, unless the test names another.
   if (config !== null) writeFileSync(CONFIG_PATH, `mcp:\n  url: ${unreachable}mcp\n${config}`);
   const pages = new HandDrivenPages();
-  const runtime = createStandInRuntime({ transport: pages });
+  const system = new LinuxSystem();
+  system.setElevated(elevated);
+  const runtime = createStandInRuntime({ transport: pages, system });
   const trays: LoggingTray[] = [];
   runtime.desktop.createTray = (icon) => {
     const tray = new LoggingTray(icon, quiet);
@@ -167,7 +170,7 @@ describe("start-up", () => {
       platform: process.platform,
       arch: process.arch,
     });
-    // Elevation is the system stand-in's answer, never root's.
+    // These machines run as root, which is no administrator token.
     expect(await pages.invokeFrom(page, "app:is-elevated")).toBe(false);
     expect(await pages.invokeFrom(page, "submission-queue:state")).toEqual({
       pendingCount: 0,
@@ -227,6 +230,18 @@ describe("start-up", () => {
       unsupported: ["team_side"],
     });
     expect(lines).toContain("[OnnxSelfTest] Skipping auto hardware report — error reporting disabled");
+  });
+
+  it("takes elevation from the system facility, and serves the system status before any check", async () => {
+    const { app, pages } = await launched({ elevated: true });
+    const page = mainPage(app);
+    expect(await pages.invokeFrom(page, "app:is-elevated")).toBe(true);
+    expect(await pages.invokeFrom(page, "system-status:get")).toEqual({
+      minClientVersion: null,
+      currentVersion: APP_VERSION,
+      updateRequired: false,
+      messages: [],
+    });
   });
 
   it("goes on when data retention fails, with a warning", async () => {

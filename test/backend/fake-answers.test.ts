@@ -35,6 +35,14 @@ const SAMPLE_ARGS: Partial<Record<ToolName, Record<string, unknown>>> = {
   get_player_history: { player_names: ["RIVAL#5678"] },
   search_players: { query: "riv", limit: 20 },
   put_orlune_file: { name: "USER.md", content: "Plays support." },
+  submit_bug_report: {
+    title: "t",
+    description: "d",
+    app_version: "1.0.0",
+    client_os: "linux 6",
+    orlune_authored: false,
+  },
+  confirm_bug_report: { report_id: "the report registered first" },
 };
 
 describe("the fake Tallyhub's answers", () => {
@@ -42,7 +50,14 @@ describe("the fake Tallyhub's answers", () => {
   it.each([...fake.tools.keys()])("%s answers the fields its callers read", async (name) => {
     const tool = fake.tools.get(name)!;
     const args = tool.args.parse(SAMPLE_ARGS[name as ToolName] ?? {});
-    const answer = await tool.handle(args, { fixtures: fake.fixtures, log: fake.log });
+    const context = { fixtures: fake.fixtures, log: fake.log, objectStore: fake.objectStore };
+    if (name === "confirm_bug_report") {
+      await fake.tools.get("submit_bug_report")!.handle(SAMPLE_ARGS.submit_bug_report!, context);
+      const report = fake.fixtures.bugReports.at(-1)!;
+      fake.objectStore.putObject(report.key, Buffer.from("zip"));
+      args.report_id = report.reportId;
+    }
+    const answer = await tool.handle(args, context);
     expect(TOOL_ANSWERS[name as ToolName].safeParse(answer).error).toBeUndefined();
   });
 });

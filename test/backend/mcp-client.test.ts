@@ -271,10 +271,19 @@ describe("connecting and retrying", () => {
     });
   });
 
-  it("reads the system status, with an empty message list when none is sent", async () => {
+  it("reads the system status: no list is null, not an empty one, and a refusal fails", async () => {
     const h = await signedIn();
     expect(await h.client.getSystemStatus("9.9.9")).toEqual({ min_client_version: null, messages: [] });
     expect(fake.log.toolCalls("get_system_status")[0]?.args).toEqual({ current_version: "9.9.9" });
+    const listed = fake.tools.get("get_system_status")!;
+    fake.addTool("get_system_status", { ...listed, handle: () => ({ min_client_version: "1.0" }) });
+    try {
+      expect(await h.client.getSystemStatus("9.9.9")).toEqual({ min_client_version: "1.0", messages: null });
+    } finally {
+      fake.addTool("get_system_status", listed);
+    }
+    fake.failNext("get_system_status", { kind: "refusal", error: "maintenance" });
+    await expect(h.client.getSystemStatus("9.9.9")).rejects.toThrow(/^maintenance$/);
   });
 });
 

@@ -6,9 +6,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { emptySnapshotAnalysisResult } from "../../src/engine/analysis/screen-readers.js";
+import type { KestravaApi } from "../../src/bridge/types.js";
+import type { DesktopRuntime } from "../../src/main/app/desktop-runtime.js";
 import { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import { HOST_LINES } from "../../src/main/engine-host/engine-host.js";
-import { PIPELINE_LINES } from "../../src/main/engine-host/post-match-pipeline.js";
+import { PIPELINE_LINES, RANK_SCREEN_WAIT_MS } from "../../src/main/engine-host/post-match-pipeline.js";
 import type { SimulatedGame } from "../../src/platform/game/simulated-game.js";
 import { log } from "../../src/shared/node/logger.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
@@ -32,8 +34,9 @@ const quiet = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture()
 
 interface Seen {
   type: string;
-  map?: string;
 }
+
+declare const self: { api: KestravaApi; seen: Seen[] };
 
 describe("a simulated game session", { timeout: 120_000 }, () => {
   const clock = new FakeClock();
@@ -44,7 +47,10 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
 
   beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), "kestrava-session-"));
-    const first = writeMatchRecording(join(dir, "first"), { messages: COMPETITIVE_MATCH_MESSAGES, ...RECORDING });
+    const first = writeMatchRecording(join(dir, "first"), {
+      messages: COMPETITIVE_MATCH_MESSAGES,
+      ...RECORDING,
+    });
     const second = writeMatchRecording(join(dir, "second"), { messages: SECOND_MATCH, ...RECORDING });
     for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
       vi.spyOn(log, level).mockImplementation((msg: string) => void lines.push(msg));
@@ -56,8 +62,10 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
       sentAt.set(kind, [...(sentAt.get(kind) ?? []), clock.now()]);
       broadcast(channel, ...payload);
     });
+    let runtime: DesktopRuntime | null = null;
     env = await startAppInChromium({
       ipc,
+      prepare: (made) => void (runtime = made),
       simulatedGame: { recordings: [first, second], timers: clock, launchDelayMs: null },
       start: {
         timers: clock,
@@ -71,16 +79,11 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
       },
     });
     await env.app.state.singletons!.mcp.startAuth();
-    game = env.runtime.game as SimulatedGame;
+    game = runtime!.game as SimulatedGame;
     await env.page.evaluate(() => {
-      const seen: Seen[] = [];
-      (window as unknown as { seen: Seen[] }).seen = seen;
-      const api = (window as unknown as { api: Record<string, (listener: (e?: unknown) => void) => void> }).api;
-      api.onEngineEvent!((event) => {
-        const { type, data } = event as { type: string; data?: { map_name?: string } };
-        seen.push({ type, map: data?.map_name });
-      });
-      api.onMatchesRefresh!(() => seen.push({ type: "matches:refresh" }));
+      self.seen = [];
+      self.api.onEngineEvent((event) => self.seen.push({ type: event.type }));
+      self.api.onMatchesRefresh(() => self.seen.push({ type: "matches:refresh" }));
     });
   });
 
@@ -104,8 +107,18 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
       await clock.advance(500, 2);
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
-    await vi.waitFor(() => expect(env.fake.log.storedMatches()).toHaveLength(2), { timeout: 10_000, interval: 10 });
+    // The last match's pipeline outlives the game by its rank-screen wait.
+    await clock.advance(RANK_SCREEN_WAIT_MS);
+    await vi.waitFor(() => expect(sentAt.get("match_complete")).toHaveLength(2), {
+      timeout: 10_000,
+      interval: 10,
+    });
     await clock.advance(1000);
+    await vi.waitFor(async () =>
+      expect(
+        (await env.page.evaluate(() => self.seen)).filter((s) => s.type === "matches:refresh"),
+      ).toHaveLength(3),
+    );
 
     expect(lines.some((l) => l.includes(HOST_LINES.gepConnected))).toBe(true);
     expect(lines.some((l) => l.includes(HOST_LINES.graceExpired))).toBe(false);
@@ -123,14 +136,16 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
     expect(sentAt.get("match_start")![1]!).toBeLessThan(sentAt.get("match_complete")![0]!);
     expect(lines.filter((l) => l.includes(PIPELINE_LINES.complete))).toHaveLength(2);
 
-    const seen = await env.page.evaluate(() => (window as unknown as { seen: Seen[] }).seen);
-    const steps = seen.map((s) => s.type).filter((type, i, all) => type !== "match_state" || all[i - 1] !== type);
-    expect(steps.slice(0, 6)).toEqual(["match_state", "match_start", "match_state", "match_end", "match_state", "mcp_submitted"]);
+    const seen = await env.page.evaluate(() => self.seen);
+    // From the game on (the sign-in asked for a refresh before), each step after a match state.
+    const steps = seen.slice(seen.findIndex((s) => s.type === "match_state")).map((s) => s.type);
+    expect(steps.slice(0, 2)).toEqual(["match_state", "match_start"]);
+    expect(steps[steps.indexOf("match_end") - 1]).toBe("match_state");
     expect(steps.filter((type) => type !== "match_state")).toEqual([
       "match_start",
       "match_end",
-      "mcp_submitted",
       "match_start",
+      "mcp_submitted",
       "match_complete",
       "matches:refresh",
       "match_end",
@@ -138,7 +153,8 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
       "match_complete",
       "matches:refresh",
     ]);
-    const refreshes = sentAt.get("matches:refresh")!;
+    // The first refresh followed the sign-in.
+    const refreshes = sentAt.get("matches:refresh")!.slice(1);
     expect(refreshes.map((at, i) => at - sentAt.get("mcp_submitted")![i]!)).toEqual([1000, 1000]);
 
     await vi.waitFor(() => expect(env.app.state.engine).toBeNull(), { interval: 5 });

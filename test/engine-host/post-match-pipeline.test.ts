@@ -9,7 +9,7 @@ import type { SnapshotAnalysisResult } from "../../src/engine/analysis/types.js"
 import type { Engine } from "../../src/engine/engine.js";
 import type { GepMessage } from "../../src/engine/gep/gep-events.js";
 import { CONFIG_PATH } from "../../src/main/config/config-file.js";
-import { PIPELINE_LINES } from "../../src/main/engine-host/post-match-pipeline.js";
+import { PIPELINE_LINES, RANK_SCREEN_WAIT_MS } from "../../src/main/engine-host/post-match-pipeline.js";
 import type { PendingSubmission } from "../../src/shared/submission-queue.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
 import { hostRig, type HostRig } from "../support/host-rig.js";
@@ -48,10 +48,10 @@ async function beforeMatchEnd(options?: Parameters<typeof hostRig>[0]): Promise<
   return rig;
 }
 
-/** Ends the match and lets the pipeline run to its end. */
+/** Ends the match and lets the pipeline run to its end, past the ranked match's rank-screen wait. */
 async function endMatch(r: HostRig): Promise<void> {
   r.gep.push(MATCH_END.type, MATCH_END.data);
-  await r.clock.advance(200);
+  await r.clock.advance(RANK_SCREEN_WAIT_MS + 200);
   await vi.waitFor(() => expect(r.ipc.eventTypes).toContain("match_complete"), { interval: 5 });
 }
 
@@ -71,12 +71,14 @@ describe("the post-match pipeline", () => {
     r.analysis.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     r.gep.push(MATCH_END.type, MATCH_END.data);
     await r.clock.advance(200);
-    await vi.waitFor(() => expect(r.analysis).toHaveBeenCalled(), { interval: 5 });
-
+    // The next match's lobby and start, during the wait for the rank screen.
     await r.play(NEXT_LOBBY, 1000);
     const next = r.host.engine!.matchState;
     expect(next).not.toBe(ended);
     expect(next.mapName).toBe("Ilios");
+    expect(r.analysis).not.toHaveBeenCalled();
+    await r.clock.advance(RANK_SCREEN_WAIT_MS);
+    await vi.waitFor(() => expect(r.analysis).toHaveBeenCalled(), { interval: 5 });
     finish({
       ...emptySnapshotAnalysisResult(),
       rankMin: "Gold 3",

@@ -25,7 +25,7 @@ import { FakeInferenceClient, read } from "../support/fake-inference-client.js";
 import { FakeLoopTimers } from "../support/fake-loop-timers.js";
 import { type Frame, fillBox, solidFrame, tabScreenFrame } from "../support/frames.js";
 import { placePerkPair, writePerkIcons } from "../support/perk-icons.js";
-import { settle } from "../support/tick-context.js";
+import { runLiveTo } from "../support/live-ticks.js";
 import { windowFrame } from "../support/window-frames.js";
 
 const W = 1280;
@@ -126,14 +126,7 @@ function liveRig(script: Script, readers: ScreenReaders, options: { fallback?: b
     payloads,
     shotsDir,
     /** Plays ticks up to and including `last`; the wall clock moves 100 ms a tick with them. */
-    async runTo(last: number) {
-      while (now() < last || engine.tickLoop === null) {
-        vi.setSystemTime(T0 + (now() + 1) * 100);
-        timers.advance(100);
-        tick = now() + 1;
-        await settle();
-      }
-    },
+    runTo: (last: number) => runLiveTo(engine, timers, T0, last, (next) => (tick = next)),
   };
 }
 

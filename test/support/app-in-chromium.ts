@@ -38,6 +38,10 @@ export interface AppInChromium {
 }
 
 export interface AppInChromiumOptions {
+  /** Appended to config.yml, after the fake's address. */
+  extraConfig?: string;
+  /** Sets the fake up before the app first calls it. */
+  prepareFake?(fake: FakeTallyhub): void;
   /** Changes the desktop runtime before the app starts on it (dialogs, clipboard). */
   prepare?(runtime: DesktopRuntime): void;
   /** The runtime's simulated game; none by default. */
@@ -54,7 +58,13 @@ export async function startAppInChromium(options: AppInChromiumOptions = {}): Pr
   const consoleLines = [vi.spyOn(console, "log"), vi.spyOn(console, "warn")];
   for (const spy of consoleLines) spy.mockImplementation(() => {});
   const fake = await startFakeTallyhub();
-  writeFileSync(CONFIG_PATH, `mcp:\n  url: ${fake.mcpUrl}\n`);
+  options.prepareFake?.(fake);
+  writeFileSync(
+    CONFIG_PATH,
+    `mcp:
+  url: ${fake.mcpUrl}
+${options.extraConfig ?? ""}`,
+  );
   const runtime = createStandInRuntime({ simulatedGame: options.simulatedGame ?? null });
   const shell = new FollowingBrowser();
   runtime.desktop.shell = shell;
@@ -69,23 +79,21 @@ export async function startAppInChromium(options: AppInChromiumOptions = {}): Pr
   });
   if (app === null) throw new Error("the app did not start");
   const window = app.windows.window as StandInWindow;
-  const browser = await launchChromium();
-  const page = await browser.context.newPage();
-  await page.goto(window.pageUrl ?? "");
-  await page.waitForSelector("[data-view]");
-  return {
-    fake,
-    app,
-    window,
-    browser,
-    page,
-    shell,
-    exits,
-    async close() {
-      await browser.close();
-      await app.quit();
-      await fake.close();
-      for (const spy of consoleLines) spy.mockRestore();
-    },
+  let browser: Browser | null = null;
+  const close = async (): Promise<void> => {
+    await browser?.close();
+    await app.quit();
+    await fake.close();
+    for (const spy of consoleLines) spy.mockRestore();
   };
+  try {
+    browser = await launchChromium();
+    const page = await browser.context.newPage();
+    await page.goto(window.pageUrl ?? "");
+    await page.waitForSelector("[data-view]");
+    return { fake, app, window, browser, page, shell, exits, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
 }

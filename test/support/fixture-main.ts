@@ -35,6 +35,8 @@ export interface FixtureMainOptions {
   answers?: FixtureAnswers;
   /** Origins beyond the secure web that the pages may show pictures from. */
   pictureOrigins?: readonly string[];
+  /** Built pages to serve instead of the app's. */
+  pagesDir?: string;
 }
 
 export interface OpenPageOptions {
@@ -67,7 +69,7 @@ export class FixtureMain {
   static async start(options: FixtureMainOptions = {}): Promise<FixtureMain> {
     const pictures = options.pictureOrigins ?? [];
     const server = new WindowServer({
-      pagesDir: BUILT_PAGES_DIR,
+      pagesDir: options.pagesDir ?? BUILT_PAGES_DIR,
       bridgeScript: BUILT_BRIDGE,
       pictureOrigins: () => pictures,
       log: quiet,

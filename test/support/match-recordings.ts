@@ -57,7 +57,10 @@ export function writeMatchRecording(dir: string, spec: MatchRecording): string {
 }
 
 /** The messages of a match with every text replaced as `renames` says (maps by code, names, tags). */
-export function renamedMatch(messages: readonly GepMessage[], renames: Readonly<Record<string, string>>): GepMessage[] {
+export function renamedMatch(
+  messages: readonly GepMessage[],
+  renames: Readonly<Record<string, string>>,
+): GepMessage[] {
   let text = JSON.stringify(messages);
   for (const [from, to] of Object.entries(renames)) text = text.replaceAll(from, to);
   return JSON.parse(text) as GepMessage[];

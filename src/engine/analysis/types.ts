@@ -144,12 +144,15 @@ export interface RankProgression {
   heroSr: HeroSrEntry[] | null;
 }
 
-/** A kept Tab-screen frame: packed BGR with its size. */
-export interface TabImage {
+/** A packed BGR image with its size. */
+export interface BgrImage {
   bgr: Uint8Array;
   w: number;
   h: number;
 }
+
+/** A kept Tab-screen frame. */
+export type TabImage = BgrImage;
 
 export interface HeroTabImage extends TabImage {
   /** The hero the local player was on when the frame was taken. */

@@ -1,6 +1,6 @@
 // The desktop runtime the main process runs in: its windows and their transport, the single-instance
 // lock, login items, the game-events and overlay packages, the capture library, the game's window and
-// the process's elevation. On this platform every facility is the stand-in of src/platform, and the
+// the system facility. On this platform every facility is the stand-in of src/platform, and the
 // game is the simulated one when `KESTRAVA_SIMULATED_GAME` names a recording folder.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
@@ -18,12 +18,14 @@ import type { WindowTransport } from "../../platform/desktop/window-transport.js
 import type { GepRuntime } from "../../platform/gep/gep-package.js";
 import { ScriptedGep } from "../../platform/gep/scripted-gep.js";
 import type { OverlayPackageManager } from "../../platform/overlay/overlay-package.js";
+import { onUtilityProcessGone } from "../../platform/desktop/utility-process.js";
+import type { ChildProcessGoneDetails, PageProcessGoneDetails } from "../../platform/desktop/process-gone.js";
+import { systemFacility } from "../../platform/system/linux-system.js";
+import type { SystemFacility } from "../../platform/system/system-facility.js";
 import { SimulatedOverlay, SimulatedOverlayManager } from "../../platform/overlay/simulated-overlay.js";
 import { nativeGame } from "../../platform/game/game-window.js";
 import type { GameRuntime } from "../../platform/game/game-window.js";
 import { SIMULATED_GAME_ENV, SimulatedGame } from "../../platform/game/simulated-game.js";
-import { StandInElevation } from "../../platform/system/elevation.js";
-import type { ElevationSource } from "../../platform/system/elevation.js";
 import { dataPath } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { Timers } from "../../shared/node/timers.js";
@@ -52,8 +54,16 @@ export interface DesktopRuntime {
   capture: CaptureLibrary;
   /** The game's window, and the simulated game where one plays. */
   game: GameRuntime;
-  /** Whether this process runs elevated; never here unless a test says so. */
-  elevation: ElevationSource;
+  /** The app's and the system's locale. */
+  locales: { app: string; system: string };
+  /** The user's Documents folder and the crash handler's minidump folder; null where there is none. */
+  folders: { documents: string | null; crashDumps: string | null };
+  /** Elevation, the registry, the process list and the event log. */
+  system: SystemFacility;
+  /** A utility process ended on its own with a failure or a signal; returns the removal. */
+  onChildProcessGone(listener: (details: ChildProcessGoneDetails) => void): () => void;
+  /** A window's page process failed or was killed from outside; returns the removal. */
+  onPageProcessGone(listener: (details: PageProcessGoneDetails) => void): () => void;
   /** Windows' taskbar grouping; nothing elsewhere. */
   setAppUserModelId(id: string): void;
   /** Runs when the system activates the app (a click on its dock icon); never on this platform. */
@@ -95,7 +105,8 @@ export interface StandInRuntimeOptions {
   transport?: DesktopRuntime["transport"];
   /** The simulated game; by default the recording folder `KESTRAVA_SIMULATED_GAME` names, if any. */
   simulatedGame?: SimulatedGameSetting | null;
-  elevation?: ElevationSource;
+  /** The system facility; tests set its elevation. */
+  system?: SystemFacility;
   env?: Readonly<Record<string, string | undefined>>;
 }
 
@@ -125,6 +136,7 @@ export function createStandInRuntime(options: StandInRuntimeOptions = {}): Deskt
   const desktop = createStandInDesktop(server);
   const overlay = new SimulatedOverlay(desktop.windows);
   const withBrowser = hasDisplay() && findChromiumExecutable() !== null;
+  const locale = Intl.DateTimeFormat().resolvedOptions().locale;
   const gep = new ScriptedGep();
   const setting =
     options.simulatedGame === undefined
@@ -148,7 +160,13 @@ export function createStandInRuntime(options: StandInRuntimeOptions = {}): Deskt
     },
     capture: new StandInCaptureLibrary(simulated),
     game: simulated ?? nativeGame,
-    elevation: options.elevation ?? new StandInElevation(),
+    // The windows' browsers take their locale from the same environment as this process.
+    locales: { app: locale, system: locale },
+    // No game keeps its settings here, and no crash handler of the runtime writes minidumps.
+    folders: { documents: null, crashDumps: null },
+    system: options.system ?? systemFacility,
+    onChildProcessGone: (listener) => onUtilityProcessGone(listener),
+    onPageProcessGone: (listener) => desktop.windows.onPageProcessGone(listener),
     setAppUserModelId() {},
     onActivate() {},
   };

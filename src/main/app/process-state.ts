@@ -81,7 +81,7 @@ export class ProcessState {
   private elevation: () => boolean = () => false;
   private elevated: boolean | null = null;
 
-  /** Where elevation is found: the runtime's answer. */
+  /** Where elevation is found: the runtime's system facility. */
   useElevationSource(source: () => boolean): void {
     this.elevation = source;
     this.elevated = null;

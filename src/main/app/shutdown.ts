@@ -3,7 +3,7 @@
 import { createLogger, setCaptureHook } from "../../shared/node/logger.js";
 import { errorMessage } from "../../shared/error-message.js";
 import type { CrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
-import type { SubmissionQueue } from "../services/backend-services.js";
+import type { SubmissionQueue, SystemStatusPoller } from "../services/backend-services.js";
 import type { AutoUpdater } from "../updater/auto-updater.js";
 import type { MainWindowController } from "../window/main-window.js";
 import { killAllWorkers } from "../workers/quit-workers.js";
@@ -27,6 +27,7 @@ export interface ReadyParts {
   engineHost: { dispose(): void } | null;
   /** The simulated game, where one plays. */
   game: { stop(): void } | null;
+  statusPoller: SystemStatusPoller | null;
 }
 
 export interface ShutDownOptions {
@@ -52,6 +53,7 @@ export function emptyReadyParts(): ReadyParts {
     companionSync: null,
     engineHost: null,
     game: null,
+    statusPoller: null,
   };
 }
 
@@ -100,6 +102,7 @@ async function shutDown(options: ShutDownOptions): Promise<void> {
   ready.heartbeat?.stop();
   ready.connectivity?.stop();
   ready.companionSync?.stop();
+  ready.statusPoller?.stop();
   if (ready.environmentTimer !== null) clearTimeout(ready.environmentTimer);
   for (const window of runtime.desktop.windows.allWindows()) window.destroy();
   await attemptAsync("closing the windows' server", () => runtime.transport.stop());

@@ -13,7 +13,9 @@ import { memoryLine } from "../../shared/node/memory-line.js";
 import type { Timers } from "../../shared/node/timers.js";
 import { APP_ROOT, APP_VERSION } from "../app-info.js";
 import { resolveConfig } from "../config/resolve-config.js";
+import { setDevModeSetting } from "../../engine/util/dev-mode.js";
 import { initCrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
+import { runtimeDiagnosticsHost } from "../diagnostics/diagnostics-host.js";
 import { DiscordPresenceManager } from "../discord/discord-presence.js";
 import { applyDiscordConfig } from "../discord/discord-sync.js";
 import { GepClient, ipcGepPublisher, registerGepHandlers } from "../gep/gep-client.js";
@@ -26,7 +28,7 @@ import { OverlayClient } from "../overlay/overlay-client.js";
 import { rotateOldData } from "../retention.js";
 import type { BackendServices } from "../services/backend-services.js";
 import type { CompanionServices } from "../services/companion-services.js";
-import { backendServices } from "../services/backend.js";
+import { createBackendServices } from "../services/backend.js";
 import { companionServices } from "../services/companion.js";
 import { clearStalePendingUpdate, earlyInstallCheck, setupAutoUpdater } from "../updater/auto-updater.js";
 import type { LoadUpdateClient } from "../updater/auto-updater.js";
@@ -155,7 +157,6 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
   const env = options.env ?? process.env;
   const packaged = options.packaged ?? false;
   const exit = options.exit ?? ((code: number) => process.exit(code));
-  const backend = options.backend ?? backendServices;
   const companion = options.companion ?? companionServices;
   const loadClient = options.loadUpdateClient ?? (() => loadUpdateClient(APP_VERSION));
 
@@ -177,7 +178,8 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
     return null;
   }
   const state = beginProcessState();
-  state.useElevationSource(() => runtime.elevation.isProcessElevated());
+  state.useElevationSource(() => runtime.system.isProcessElevated());
+  const backend = options.backend ?? createBackendServices(runtimeDiagnosticsHost(runtime, packaged));
 
   log.initFile(dataPath("logs"));
   mainLog.info("App starting, logging initialized");
@@ -186,6 +188,8 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
   const diagnostics = initCrashDiagnostics({
     version: APP_VERSION,
     logFile: log.currentLogFile,
+    system: runtime.system,
+    processGone: runtime,
   });
 
   state.wasAutoStarted = options.args.includes(AUTOSTART_ARG);
@@ -208,6 +212,7 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
     sendEnabled: () => state.crashReportsEnabled,
   });
   setCaptureHook((err, message) => reporter.capture(err, message));
+  setDevModeSetting(() => resolveConfig().dev_mode);
 
   const mcp = backend.createMcpClient({ ipc, openBrowser: (url) => runtime.desktop.shell.openExternal(url) });
   const chat = companion.createChatHandler(mcp);
@@ -304,6 +309,7 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
   const queue = backend.createSubmissionQueue(ipc, mcp, dataPath(QUEUE_FOLDER));
   ready.submissionQueue = queue;
   const statusPoller = backend.startSystemStatusPoller(ipc, mcp);
+  ready.statusPoller = statusPoller;
   const monitor = new ConnectivityMonitor({
     target: options.probeTarget ?? (() => configuredFeedUrl(env) || resolveConfig().mcp.url),
     onChange: (online) => ipc.broadcast(connectivityIpc.onConnectivityChanged, online),

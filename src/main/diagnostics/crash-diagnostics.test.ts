@@ -2,7 +2,11 @@ import { EventEmitter } from "node:events";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GoneListeners } from "../../platform/desktop/process-gone.js";
+import type { ChildProcessGoneDetails, PageProcessGoneDetails } from "../../platform/desktop/process-gone.js";
+import { LinuxSystem } from "../../platform/system/linux-system.js";
+import type { SystemFacility } from "../../platform/system/system-facility.js";
 import { BREADCRUMBS_FILE } from "../../engine/util/breadcrumbs.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import {
@@ -108,6 +112,56 @@ describe("session marker", () => {
     expect(existsSync(join(root, BREADCRUMBS_FILE))).toBe(false);
   });
 
+  it.each([
+    [
+      "entries",
+      { stdout: " Event[0]: Application Error, faulting module optrell.node \n", stderr: "", error: null },
+      "warn",
+      "Windows event log entries since that session started:\nEvent[0]: Application Error, faulting module optrell.node",
+    ],
+    [
+      "none",
+      null,
+      "info",
+      "No Windows crash records for that session: it was killed, the PC shut down, or the runtime's own crash handler caught the crash and sent it to the crash reporter",
+    ],
+    [
+      "a failed query",
+      { stdout: "", stderr: "Access is denied.", error: "exit 5" },
+      "warn",
+      "Windows event log entries since that session started:\n(event log query failed: exit 5 — Access is denied.)",
+    ],
+  ] as const)(
+    "after an unclean exit asks the event log for that session's records: %s",
+    async (_name, output, level, text) => {
+      writeMarker({ pid: 17, startedAt: "2026-05-01T10:00:00.000Z", version: "1.2.2" });
+      const queryEventLog = vi.fn(async () => output);
+      start({
+        system: Object.assign(new LinuxSystem(), { queryEventLog }),
+        exePath: "/opt/Kestrava/Kestrava.exe",
+      });
+      await vi.waitFor(() => expect(lines.at(-1)).toEqual({ level, text }));
+      const [query, max] = queryEventLog.mock.calls[0] as unknown as [string, number];
+      expect(max).toBe(10);
+      expect(query).toContain("TimeCreated[@SystemTime>='2026-05-01T10:00:00.000Z']");
+      expect(query).toContain("EventData[Data='Kestrava.exe']");
+    },
+  );
+
+  it("puts only an ISO 8601 start time from the marker into the event-log query", async () => {
+    const system: SystemFacility = Object.assign(new LinuxSystem(), {
+      queryEventLog: vi.fn(async () => null),
+    });
+    writeMarker({ pid: 17, startedAt: "2026-05-01T10:00:00Z'] or *[System[(1=1", version: "1" });
+    start({ system });
+    await vi.waitFor(() =>
+      expect(lines.at(-1)?.text).toMatch(
+        /^Windows event log entries since that session started:\n\(event log query failed: not an ISO 8601 time: /,
+      ),
+    );
+    expect(system.queryEventLog).not.toHaveBeenCalled();
+  });
+
   it("reports no crash when the marker's process still runs (its id reused) or is this one", () => {
     writeMarker({ pid: 17, startedAt: "2026-05-01T10:00:00.000Z", version: "1" });
     start({ isAlive: (pid) => pid === 17 });
@@ -129,6 +183,30 @@ describe("hooks", () => {
       "Unhandled promise rejection: plain reason",
     ]);
     expect(lines.at(-1)).toEqual({ level: "info", text: "Process exiting with code 3" });
+  });
+
+  it("log processes gone with the metrics after a child, and the page's address without its key", () => {
+    const children = new GoneListeners<ChildProcessGoneDetails>();
+    const pages = new GoneListeners<PageProcessGoneDetails>();
+    const diagnostics = start({
+      processGone: { onChildProcessGone: (l) => children.add(l), onPageProcessGone: (l) => pages.add(l) },
+      appMetrics: () => [{ type: "Main", pid: 4242, cpuPercent: 1, workingSetKb: 2048 }],
+    });
+    children.emit({ type: "Utility", reason: "crashed", exitCode: 139, name: "analysis" });
+    pages.emit({ reason: "killed", exitCode: 137, url: "http://127.0.0.1:5000/index.html" });
+    pages.emit({ reason: "abnormal-exit", exitCode: 1, url: null });
+    expect(warnings()).toEqual([
+      "Child process gone: type=Utility reason=crashed exitCode=139 name=analysis service=-",
+      "Renderer process gone: reason=killed exitCode=137 url=http://127.0.0.1:5000/index.html",
+      "Renderer process gone: reason=abnormal-exit exitCode=1 url=?",
+    ]);
+    expect(lines).toContainEqual({
+      level: "info",
+      text: "App processes (after child process gone): Main pid=4242 cpu=1.0% mem=2MB",
+    });
+    diagnostics.dispose();
+    children.emit({ type: "Utility", reason: "killed", exitCode: 137 });
+    expect(warnings()).toHaveLength(3);
   });
 
   it("stops listening once disposed", () => {

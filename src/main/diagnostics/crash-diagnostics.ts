@@ -1,7 +1,7 @@
 // Traces that explain a run that ended without a word in its own log: a session marker that tells an
-// unclean exit from a clean one, the previous session's last breadcrumbs and native exception records
-// brought into the new log, hooks that log stray exceptions and the process's exit, and a periodic
-// line of the app's process metrics.
+// unclean exit from a clean one, the previous session's last breadcrumbs, native exception records,
+// web-engine errors and event-log records brought into the new log, hooks that log processes that
+// went away, stray exceptions and the process's exit, and a periodic line of the app's process metrics.
 import {
   closeSync,
   copyFileSync,
@@ -16,10 +16,14 @@ import {
 } from "node:fs";
 import { basename, join } from "node:path";
 import { BREADCRUMBS_FILE } from "../../engine/util/breadcrumbs.js";
+import type { ChildProcessGoneDetails, PageProcessGoneDetails } from "../../platform/desktop/process-gone.js";
+import { systemFacility } from "../../platform/system/linux-system.js";
+import type { SystemFacility } from "../../platform/system/system-facility.js";
 import { dataDir } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { queryCrashEvents } from "./crash-events.js";
 
 export const SESSION_MARKER_FILE = "session.json";
 export const PREVIOUS_BREADCRUMBS_FILE = "breadcrumbs-previous.txt";
@@ -31,6 +35,7 @@ export const METRICS_INTERVAL_MS = 5 * 60 * 1000;
 export const POST_MORTEM_BREADCRUMB_LINES = 40;
 export const POST_MORTEM_WEB_ENGINE_BYTES = 256 * 1024;
 export const POST_MORTEM_WEB_ENGINE_ERRORS = 25;
+export const POST_MORTEM_EVENT_LIMIT = 10;
 
 export interface SessionMarker {
   pid: number;
@@ -49,6 +54,12 @@ export interface ProcessMetric {
   cpuPercent: number;
   /** Working set in kilobytes, or null when the process has no memory figures. */
   workingSetKb: number | null;
+}
+
+/** The runtime's notices of processes gone; each subscription returns its removal. */
+export interface ProcessGoneSource {
+  onChildProcessGone(listener: (details: ChildProcessGoneDetails) => void): () => void;
+  onPageProcessGone(listener: (details: PageProcessGoneDetails) => void): () => void;
 }
 
 /** The process whose events the hooks listen to; the real one by default. */
@@ -71,6 +82,11 @@ export interface CrashDiagnosticsOptions {
    * no such switch.
    */
   enableWebEngineLog?: ((path: string) => void) | null;
+  /** Where the event-log query goes; the system facility of this platform by default. */
+  system?: SystemFacility;
+  /** The running program, whose file name the event log records. */
+  exePath?: string;
+  processGone?: ProcessGoneSource;
   now?: () => Date;
 }
 
@@ -200,7 +216,14 @@ export function initCrashDiagnostics(options: CrashDiagnosticsOptions): CrashDia
 
   const previous = readMarker(markerPath);
   if (previous !== null && previous.pid !== proc.pid && !isAlive(previous.pid)) {
-    postMortem(root, previous, log);
+    postMortem(root, previous, log, (since) =>
+      queryCrashEvents(
+        options.system ?? systemFacility,
+        basename(options.exePath ?? process.execPath),
+        since,
+        POST_MORTEM_EVENT_LIMIT,
+      ),
+    );
   }
 
   rmSync(file(BREADCRUMBS_FILE), { force: true });
@@ -239,6 +262,20 @@ export function initCrashDiagnostics(options: CrashDiagnosticsOptions): CrashDia
   proc.on("uncaughtException", onUncaught);
   proc.on("unhandledRejection", onRejection);
   proc.on("exit", onExit);
+  const removals = [
+    options.processGone?.onChildProcessGone((gone) => {
+      log.warn(
+        `Child process gone: type=${gone.type} reason=${gone.reason} exitCode=${gone.exitCode} ` +
+          `name=${gone.name ?? "-"} service=${gone.serviceName ?? "-"}`,
+      );
+      logAppMetrics("after child process gone");
+    }),
+    options.processGone?.onPageProcessGone((gone) => {
+      log.warn(
+        `Renderer process gone: reason=${gone.reason} exitCode=${gone.exitCode} url=${gone.url ?? "?"}`,
+      );
+    }),
+  ];
 
   const timer = setInterval(() => logAppMetrics("periodic"), METRICS_INTERVAL_MS);
   timer.unref();
@@ -257,6 +294,7 @@ export function initCrashDiagnostics(options: CrashDiagnosticsOptions): CrashDia
       proc.off("uncaughtException", onUncaught);
       proc.off("unhandledRejection", onRejection);
       proc.off("exit", onExit);
+      for (const remove of removals) remove?.();
     },
   };
 }
@@ -279,7 +317,12 @@ function rotateWebEngineLog(root: string, enable: ((path: string) => void) | nul
   }
 }
 
-function postMortem(root: string, marker: SessionMarker, log: ModuleLogger): void {
+function postMortem(
+  root: string,
+  marker: SessionMarker,
+  log: ModuleLogger,
+  crashEvents: (sinceIso: string) => Promise<string>,
+): void {
   const logName = marker.logFile !== undefined ? basename(marker.logFile) : "unknown";
   log.warn(
     "Previous session did not shut down cleanly (crash, killed, or PC shut down): " +
@@ -310,12 +353,19 @@ function postMortem(root: string, marker: SessionMarker, log: ModuleLogger): voi
   else
     log.info(
       "No native exception recorded in that session (not an access violation, or a fail-fast such as " +
-        "heap corruption/abort)",
+        "heap corruption/abort — check the Windows event log lines below)",
     );
 
   const webLog = readTail(join(root, PREVIOUS_WEB_ENGINE_LOG_FILE), POST_MORTEM_WEB_ENGINE_BYTES);
   const errors = webLog === null ? [] : webEngineErrors(webLog.toString("utf8"));
   if (errors.length > 0) log.warn(`Last Chromium errors of that session:\n${errors.join("\n")}`);
 
-  log.info("No Windows event log on this platform: crash records of that session are not available");
+  void crashEvents(marker.startedAt).then((events) => {
+    if (events !== "") log.warn(`Windows event log entries since that session started:\n${events}`);
+    else
+      log.info(
+        "No Windows crash records for that session: it was killed, the PC shut down, or the runtime's " +
+          "own crash handler caught the crash and sent it to the crash reporter",
+      );
+  });
 }

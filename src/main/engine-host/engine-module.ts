@@ -6,15 +6,6 @@ import type { HostEngine } from "./host-engine.js";
 export { validateAndBuild } from "../mcp/match-payload.js";
 export { submitMatch } from "../mcp/submit-match.js";
 
-// Until the rank-screen system joins the engine: no scan is ever armed, so there is nothing to wait
-// for and no frame to upload.
-class RankScreenlessEngine extends Engine {
-  readonly rankScreenSystem = null;
-  waitForRankScreen(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
 export function createEngine(options: EngineOptions): HostEngine {
-  return new RankScreenlessEngine(options);
+  return new Engine(options);
 }

@@ -19,6 +19,7 @@ import type {
   WhoamiResult,
 } from "../../shared/backend-records.js";
 import type { MatchPayload } from "../../shared/match-payload.js";
+import type { SystemMessage } from "../../shared/system-status.js";
 
 const text = z.string();
 const count = z.number();
@@ -319,7 +320,13 @@ const playerHistory = loose({
 });
 
 /** A server message of the system status. */
-const systemMessage = loose({});
+const systemMessage = loose({
+  id: text,
+  type: z.enum(["banner", "popup"]),
+  mode: text,
+  title: text.optional(),
+  content: text,
+}) satisfies z.ZodType<SystemMessage>;
 
 /** The answer fields each tool's callers read. */
 export const TOOL_ANSWERS = {

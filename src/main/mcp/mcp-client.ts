@@ -11,7 +11,9 @@ import {
 } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import type { EventChannel } from "../../shared/ipc/index.js";
 import { engineIpc, mcpIpc } from "../../shared/ipc/index.js";
+import { refusalOf } from "../../shared/backend-records.js";
 import { errorMessage } from "../../shared/error-message.js";
+import type { SystemMessage } from "../../shared/system-status.js";
 import type {
   BackendAccount,
   McpClient as McpClientApi,
@@ -115,10 +117,12 @@ export class McpClient implements McpClientApi {
 
   async getSystemStatus(currentVersion: string): Promise<SystemStatus> {
     const answer = await this.callTool("get_system_status", { current_version: currentVersion });
+    const refusal = refusalOf(answer);
+    if (refusal !== null) throw new Error(refusal);
     const status = isRecord(answer) ? answer : {};
     return {
       min_client_version: typeof status.min_client_version === "string" ? status.min_client_version : null,
-      messages: Array.isArray(status.messages) ? status.messages : [],
+      messages: Array.isArray(status.messages) ? (status.messages as SystemMessage[]) : null,
     };
   }
 

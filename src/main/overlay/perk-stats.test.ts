@@ -49,7 +49,8 @@ beforeEach(() => {
     info: vi.fn<(msg: string) => void>(),
     warn: vi.fn<(msg: string) => void>(),
   };
-  stats = new PerkStatsCache({ log, timeoutMs: 200 });
+  // Generous: a loaded test machine can take a while to answer on loopback.
+  stats = new PerkStatsCache({ log, timeoutMs: 5000 });
 });
 
 describe("perkStatsUrl", () => {
@@ -95,6 +96,7 @@ describe("PerkStatsCache", () => {
     ["no answer in time", "hang" as const, "Perk stats for ana failed: "],
   ])("answers null after %s, and at once for the rest of the run", async (_name, answer, warning) => {
     answers.set("/api/perks/ana", answer);
+    if (answer === "hang") stats = new PerkStatsCache({ log, timeoutMs: 200 });
     expect(await stats.fetchPerkStats(base, "ana")).toBeNull();
     expect(log.warn.mock.calls[0]?.[0]).toContain(warning);
     answers.set("/api/perks/ana", { status: 200, body: JSON.stringify(ANA) });

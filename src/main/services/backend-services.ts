@@ -1,12 +1,16 @@
-// What the app's start-up and shut-down use of the backend services and diagnostics: the stats-backend
-// client, the submission queue, the system-status poller, recordings with their uploads and downloads,
-// the environment report and the backend and bug-report channels.
-import type { MatchState } from "../../engine/match-state.js";
+// What the app's start-up, shut-down and engine host use of the backend services and diagnostics: the
+// stats-backend client, the submission queue, the system-status poller, recordings with their uploads
+// and downloads with the match info, bug reports with the automatic ones after a match, the environment report, the game's
+// window description, and the backend and bug-report channels.
+import type { BugReportResult } from "../../shared/bug-report.js";
 import type { MatchResult } from "../../shared/game-enums.js";
 import type { MatchPayload } from "../../shared/match-payload.js";
+import type { SystemMessage } from "../../shared/system-status.js";
 import type { ScreenshotUpload, SubmissionQueueState } from "../../shared/submission-queue.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import type { RunningEngine } from "../app/process-state.js";
+import type { ReportedMatch } from "../bug-report/auto-bug-report.js";
+import type { BugReportInput } from "../bug-report/bug-report.js";
 
 /** The signed-in account, as start-up reads it. */
 export interface BackendAccount {
@@ -23,7 +27,8 @@ export interface McpToolInfo {
 /** The backend's system status: the oldest supported client version and its messages. */
 export interface SystemStatus {
   min_client_version: string | null;
-  messages: unknown[];
+  /** null when the answer held no list: it then says nothing of what the backend still shows. */
+  messages: SystemMessage[] | null;
 }
 
 /** The app's one connection to the stats backend; every caller in the main process shares it. */
@@ -37,6 +42,7 @@ export interface McpClient {
   callTool(name: string, args?: Record<string, unknown>): Promise<unknown>;
   listTools(): Promise<McpToolInfo[]>;
   whoami(): Promise<BackendAccount>;
+  /** Fails when the call fails and when the backend refuses ({error}). */
   getSystemStatus(currentVersion: string): Promise<SystemStatus>;
   /** Whether a sign-in is pending. */
   needsAuth(): boolean;
@@ -90,6 +96,8 @@ export interface SubmissionQueue {
 export interface SystemStatusPoller {
   /** Checks the backend's system status at once. */
   checkNow(): void;
+  /** Stops the scheduled checks, at quit. */
+  stop(): void;
 }
 
 /** The automatic-recording hooks the engine host calls. */
@@ -135,15 +143,24 @@ export interface BackendServices {
   createDownloadManager(options: { mcp: McpClient; onStateChanged(state: unknown): void }): DownloadManager;
   registerDownloadHandlers(ipc: IpcMain, manager: DownloadManager): void;
   registerMcpHandlers(ipc: IpcMain, mcp: McpClient, crashUser: CrashReportUser): void;
+  /** Registers "bug-report:submit", the window's bug-report dialog. */
   registerBugReportHandlers(ipc: IpcMain, mcp: McpClient): void;
+  /** Files a bug report with logs, crash files and attachments (the companion's report_bug tool). */
+  submitBugReport(mcp: McpClient, input: BugReportInput): Promise<BugReportResult>;
+  /**
+   * After a successful match submission (with the backend's match id, or null): one automatic report
+   * when the match shows capture issues, unless auto_bug_reports is false. Never fails.
+   */
+  maybeAutoSubmitFailureReport(mcp: McpClient, match: ReportedMatch, matchId: string | null): Promise<void>;
+  /**
+   * After a failed match submission: one automatic report when the backend refused the match, unless
+   * auto_bug_reports is false. Never fails.
+   */
+  maybeAutoSubmitRejectionReport(mcp: McpClient, match: ReportedMatch, error: unknown): Promise<void>;
   /** A multi-line text report of the app, the machine and the game's settings; may fail. */
   buildEnvironmentReport(): Promise<string>;
   /** Lays the patch's keys over "<folder>/match_info.json" and writes it back whole; fails when it cannot write. */
   updateMatchInfo(recordingDir: string, patch: MatchInfoPatch): Promise<void>;
-  /** Files an automatic bug report when the finished match shows capture issues; never fails. */
-  maybeAutoSubmitFailureReport(mcp: McpClient, match: MatchState, matchId: string | null): Promise<void>;
-  /** Files an automatic bug report when the backend rejected the submission; never fails. */
-  maybeAutoSubmitRejectionReport(mcp: McpClient, match: MatchState, error: unknown): Promise<void>;
-  /** Lines describing the game's windows; never fails. */
+  /** Lines describing the game's windows, each starting with two blanks; never fails. */
   describeOverwatchWindows(): string[];
 }

@@ -7,17 +7,17 @@ function unavailable(module: string, text: string): void {
   createLogger(module).info(`${text} (not available in this build)`);
 }
 
-/** Every backend service but the stats-backend client with its channels and the submission queue. */
-export type InertBackendServices = Omit<
+/** The recordings with their uploads, downloads and match info. */
+export type InertBackendServices = Pick<
   BackendServices,
-  "createMcpClient" | "registerMcpHandlers" | "createSubmissionQueue"
+  | "registerRecordingHandlers"
+  | "startUploadScanner"
+  | "createDownloadManager"
+  | "registerDownloadHandlers"
+  | "updateMatchInfo"
 >;
 
 export const inertBackendServices: InertBackendServices = {
-  startSystemStatusPoller() {
-    unavailable("SystemStatus", "System-status checks off; their channels are not served");
-    return { checkNow() {} };
-  },
   registerRecordingHandlers() {
     unavailable("Recording", "Match recordings off; the recording channels are not served");
     return { onMatchStart() {}, onMatchEnd() {}, currentRecDir: null };
@@ -31,13 +31,6 @@ export const inertBackendServices: InertBackendServices = {
     return { init: () => Promise.resolve() };
   },
   registerDownloadHandlers() {},
-  registerBugReportHandlers() {
-    unavailable("BugReport", "Bug reports off; the bug-report channel is not served");
-  },
-  buildEnvironmentReport: () => Promise.resolve("Environment report not available in this build"),
   // No recording is ever made, so no match info is written.
   updateMatchInfo: () => Promise.resolve(),
-  maybeAutoSubmitFailureReport: () => Promise.resolve(),
-  maybeAutoSubmitRejectionReport: () => Promise.resolve(),
-  describeOverwatchWindows: () => ["window description not available in this build"],
 };

@@ -29,12 +29,12 @@ const RIGHT = display(2, 1920);
 class FakeBrowsers implements BrowserLauncher {
   readonly opened: { url: string; place: BrowserPlace; killed: boolean; userClose(): void }[] = [];
   open(url: string, place: BrowserPlace) {
-    let onExit = () => {};
-    const entry = { url, place, killed: false, userClose: () => onExit() };
+    let onExit = (_failure: null) => {};
+    const entry = { url, place, killed: false, userClose: () => onExit(null) };
     this.opened.push(entry);
     return {
       kill: () => void (entry.killed = true),
-      onExit: (listener: () => void) => void (onExit = listener),
+      onExit: (listener: (failure: null) => void) => void (onExit = listener),
     };
   }
 }

@@ -3,6 +3,8 @@
 import { spawn } from "node:child_process";
 import { findOnPath, isExecutable } from "./desktop-tools.js";
 import type { Env } from "./desktop-tools.js";
+import { goneReason } from "./process-gone.js";
+import type { ProcessGoneReason } from "./process-gone.js";
 import type { Rect } from "./screen.js";
 
 /** Environment variable naming the Chromium executable; "none" keeps every window headless. */
@@ -17,8 +19,11 @@ export interface BrowserPlace {
 export interface BrowserProcess {
   /** Ends the browser; its exit is then not reported as the user closing it. */
   kill(): void;
-  /** Runs when the browser exits by itself (the user closed its window). */
-  onExit(listener: () => void): void;
+  /**
+   * Runs when the browser exits by itself: the user closed its window (no reason), or it failed or
+   * was killed from outside (the reason).
+   */
+  onExit(listener: (failure: ProcessGoneReason | null) => void): void;
 }
 
 export interface BrowserLauncher {
@@ -74,14 +79,14 @@ export class ChromiumLauncher implements BrowserLauncher {
       },
     );
     let killed = false;
-    const exitListeners: (() => void)[] = [];
-    const exited = () => {
+    const exitListeners: ((failure: ProcessGoneReason | null) => void)[] = [];
+    const exited = (failure: ProcessGoneReason | null) => {
       if (killed) return;
       killed = true;
-      for (const listener of exitListeners) listener();
+      for (const listener of exitListeners) listener(failure);
     };
-    child.once("exit", exited);
-    child.once("error", exited);
+    child.once("exit", (code, signal) => exited(goneReason(code, signal)));
+    child.once("error", () => exited(null));
     return {
       kill() {
         killed = true;

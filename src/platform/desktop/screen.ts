@@ -14,6 +14,12 @@ export interface Display {
   /** The part of the display windows may use (without panels and task bars). */
   workArea: Rect;
   scaleFactor: number;
+  /** Refresh rate in Hz, where the system reports it. */
+  displayFrequency?: number;
+  /** Clockwise degrees: 0, 90, 180 or 270. */
+  rotation?: number;
+  /** A laptop's built-in panel. */
+  internal?: boolean;
 }
 
 export interface Screen {
@@ -52,6 +58,9 @@ export const DEFAULT_DISPLAY: Display = Object.freeze({
   bounds: { x: 0, y: 0, width: 1920, height: 1080 },
   workArea: { x: 0, y: 0, width: 1920, height: 1080 },
   scaleFactor: 1,
+  displayFrequency: 60,
+  rotation: 0,
+  internal: false,
 });
 
 /** A fixed set of displays, the first the primary one. */

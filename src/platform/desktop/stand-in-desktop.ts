@@ -26,6 +26,8 @@ export interface DesktopFacilities {
   dialogs: SaveDialog;
   clipboard: ImageClipboard;
   decodeImage(bytes: Buffer): Promise<DecodedImage>;
+  /** The web engine's GPU features and their states. */
+  gpuFeatureStatus(): Record<string, string>;
 }
 
 /** Windows served by `transport`; each window's browser keeps its profile in the data folder. */
@@ -46,5 +48,7 @@ export function createStandInDesktop(
     dialogs: new ToolSaveDialog(),
     clipboard: new ToolClipboard(),
     decodeImage,
+    // The windows' pages draw in a browser of their own: this process holds no GPU features.
+    gpuFeatureStatus: () => ({}),
   };
 }

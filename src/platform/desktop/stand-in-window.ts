@@ -6,6 +6,8 @@ import { EventEmitter } from "node:events";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import type { BrowserLauncher, BrowserProcess } from "./browser-launcher.js";
+import { GoneListeners } from "./process-gone.js";
+import type { PageProcessGoneDetails } from "./process-gone.js";
 import type {
   AlwaysOnTopLevel,
   DesktopWindow,
@@ -73,6 +75,7 @@ export class StandInWindow implements DesktopWindow {
       log: ModuleLogger;
       announce(text: string): void;
       forget(window: StandInWindow): void;
+      pageGone(details: PageProcessGoneDetails): void;
     },
   ) {
     this.name = options.name;
@@ -275,8 +278,11 @@ export class StandInWindow implements DesktopWindow {
     this.closeBrowser();
     const browser = launcher.open(this.url, { bounds: this.normal, maximized: this.maximized });
     this.browser = browser;
-    browser.onExit(() => {
+    browser.onExit((failure) => {
       if (this.browser !== browser) return;
+      if (failure !== null) {
+        this.host.pageGone({ ...failure, url: this.url === null ? null : addressWithoutKey(this.url) });
+      }
       // The user closed the browser's window: the same as asking this window to close.
       this.browser = null;
       this.visible = false;
@@ -295,6 +301,7 @@ export class StandInWindow implements DesktopWindow {
 export class StandInWindows implements WindowFactory {
   private readonly windows = new Set<StandInWindow>();
   private readonly allClosedListeners: (() => void)[] = [];
+  private readonly pagesGone = new GoneListeners<PageProcessGoneDetails>();
   private readonly log: ModuleLogger;
 
   constructor(private readonly options: StandInWindowsOptions) {
@@ -317,6 +324,7 @@ export class StandInWindows implements WindowFactory {
         if (!this.windows.delete(closed) || this.windows.size > 0) return;
         for (const listener of [...this.allClosedListeners]) listener();
       },
+      pageGone: (details) => this.pagesGone.emit(details),
     });
     this.windows.add(window);
     return window;
@@ -334,5 +342,10 @@ export class StandInWindows implements WindowFactory {
   /** Runs each time the last open window has closed. */
   onAllClosed(listener: () => void): void {
     this.allClosedListeners.push(listener);
+  }
+
+  /** Runs each time a window's browser failed or was killed from outside; returns the removal. */
+  onPageProcessGone(listener: (details: PageProcessGoneDetails) => void): () => void {
+    return this.pagesGone.add(listener);
   }
 }

@@ -6,6 +6,7 @@ import { type ChildProcess, fork } from "node:child_process";
 import { createRequire } from "node:module";
 import { extname } from "node:path";
 import { pathToFileURL } from "node:url";
+import { type ChildProcessGoneDetails, goneReason, GoneListeners } from "./process-gone.js";
 
 export interface UtilityProcess {
   readonly pid: number | undefined;
@@ -32,13 +33,27 @@ export function workerExecArgv(entry: string): string[] {
 }
 
 const live = new Set<ChildUtilityProcess>();
+const gone = new GoneListeners<ChildProcessGoneDetails>();
+
+/** Runs for each utility process that ended on its own with a failure or a signal; returns the removal. */
+export function onUtilityProcessGone(listener: (details: ChildProcessGoneDetails) => void): () => void {
+  return gone.add(listener);
+}
 
 class ChildUtilityProcess implements UtilityProcess {
   private ended = false;
+  private killed = false;
   private readonly ending: Promise<void>;
 
-  constructor(private readonly child: ChildProcess) {
+  constructor(
+    private readonly child: ChildProcess,
+    serviceName: string,
+  ) {
     live.add(this);
+    child.once("exit", (code, signal) => {
+      const reason = this.killed ? null : goneReason(code, signal);
+      if (reason !== null) gone.emit({ type: "Utility", name: serviceName, ...reason });
+    });
     this.ending = new Promise((resolve) => {
       const end = () => {
         this.ended = true;
@@ -77,7 +92,9 @@ class ChildUtilityProcess implements UtilityProcess {
   }
 
   kill(): void {
-    if (!this.ended) this.child.kill("SIGKILL");
+    if (this.ended) return;
+    this.killed = true;
+    this.child.kill("SIGKILL");
   }
 
   /** Completes once the process has ended. */
@@ -96,7 +113,7 @@ export function forkUtilityProcess(entry: string, serviceName: string): UtilityP
     stdio: ["ignore", "inherit", "inherit", "ipc"],
     execArgv: workerExecArgv(entry),
   });
-  return new ChildUtilityProcess(child);
+  return new ChildUtilityProcess(child, serviceName);
 }
 
 /** Kills every utility process still running; completes when all have ended. */

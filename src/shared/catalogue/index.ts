@@ -6,6 +6,7 @@ export {
   ALL_HERO_NAMES,
   ALL_HEROES,
   ALL_MAP_NAMES,
+  buildLookup,
   getHero,
   getHeroBySlug,
   getMap,

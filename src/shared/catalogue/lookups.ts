@@ -1,7 +1,11 @@
 import { HEROES, MAPS } from "./herodex.js";
 import type { HeroRecord, MapRecord } from "./records.js";
 
-function buildLookup<T extends { readonly name: string; readonly aliases: readonly string[] }>(
+/**
+ * Lower-cased name and aliases to their record, in list order; a key met again points at the record
+ * written last.
+ */
+export function buildLookup<T extends { readonly name: string; readonly aliases: readonly string[] }>(
   records: readonly T[],
 ): ReadonlyMap<string, T> {
   const lookup = new Map<string, T>();

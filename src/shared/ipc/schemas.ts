@@ -9,6 +9,7 @@ import {
   REASONING_LEVELS,
   textLimit,
 } from "../config.js";
+import type { BugReportRequest } from "../bug-report.js";
 import { ONNX_LEVELS } from "../model-diagnostics.js";
 
 export const flag = z.boolean();
@@ -140,3 +141,12 @@ export const windowErrorReport = z.object({
   contexts: z.record(text, record),
 });
 export type WindowErrorReport = z.output<typeof windowErrorReport>;
+
+/** A bug report from the window's dialog; the main side checks the title and description again. */
+export const bugReportRequest = z.object({
+  title: text,
+  description: text,
+  matchId: text.nullable().optional(),
+  attachments: z.array(z.object({ filename: text, dataBase64: z.base64() })).optional(),
+  includeLogs: flag.optional(),
+}) satisfies z.ZodType<BugReportRequest>;

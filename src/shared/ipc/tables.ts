@@ -53,12 +53,15 @@ import type {
 import type { GepDebugEvent, GepStatus } from "../gep-status.js";
 import type { MatchStateDict } from "../match-state-dict.js";
 import type { SubmissionQueueState } from "../submission-queue.js";
+import type { SystemStatusState } from "../system-status.js";
+import type { BugReportResult } from "../bug-report.js";
 import type { HardwareReportResult, ModelSupport, ModelTestRecord } from "../model-diagnostics.js";
 import type { OrluneDefaults } from "../orlune-defaults.js";
 import { carries, defineCommand, defineEvent, defineInvoke, returns } from "./channel.js";
 import {
   aiConfigPatch,
   bannerConfigPatch,
+  bugReportRequest,
   dashboardConfigPatch,
   devConfigPatch,
   discordPresencePatch,
@@ -251,8 +254,8 @@ export const updateIpc = {
 };
 
 export const systemStatusIpc = {
-  getSystemStatus: defineInvoke("system-status:get", args([]), returns<unknown>()),
-  onSystemStatusChanged: defineEvent("system-status:changed", carries<unknown>()),
+  getSystemStatus: defineInvoke("system-status:get", args([]), returns<SystemStatusState>()),
+  onSystemStatusChanged: defineEvent("system-status:changed", carries<SystemStatusState>()),
   dismissSystemMessage: defineInvoke("system-status:dismiss-message", args([id])),
 };
 
@@ -281,11 +284,7 @@ export const onboardingIpc = {
 };
 
 export const bugReportIpc = {
-  submitBugReport: defineInvoke(
-    "bug-report:submit",
-    args([record]),
-    returns<{ reportId: string; files: unknown[] }>(),
-  ),
+  submitBugReport: defineInvoke("bug-report:submit", args([bugReportRequest]), returns<BugReportResult>()),
 };
 
 export const diagnosticsIpc = {

@@ -11,6 +11,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 const fake = await startFakeTallyhub({ port });
 console.log(`Fake Tallyhub listening: mcp.url = ${fake.mcpUrl}`);
+console.log(`Presigned transfers go to the fake object store at ${fake.objectStore.baseUrl}`);
 console.log("Sign-ins are approved at once; tool calls are printed as they arrive.");
 
 fake.log.listen((entry) => console.log(JSON.stringify(entry)));

@@ -10,6 +10,8 @@
 // - `failNext` / `failAlways`: per-tool faults (an error result, a refusal record, a connection
 //   dropped before or after the tool ran, a delay); `oauth.switches`: the authorisation faults.
 // - `log`: every connect, tool call, OAuth step and route call, in order.
+// - `objectStore`: the fake object store the presigned addresses point at (bug-report bundles now,
+//   recording parts and downloads later), started and closed with the backend.
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -27,6 +29,8 @@ import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
 import { MANAGED_AI_PATH } from "../../../src/shared/deployment.js";
 import { CallLog } from "./call-log.js";
 import { FakeOAuthProvider } from "./fake-oauth.js";
+import { FaultSwitches } from "../fault-switches.js";
+import { FakeObjectStore } from "../object-store/index.js";
 import { createFixtures } from "./fixtures.js";
 import type { BackendFixtures } from "./fixtures.js";
 import { defaultTools, isRawToolResult, rawResultOf } from "./tools.js";
@@ -39,11 +43,6 @@ export type ToolFault =
   /** The tool runs and keeps its effect, then the connection drops before the answer. */
   | { kind: "drop-after" }
   | { kind: "delay"; ms: number };
-
-interface ArmedFault {
-  fault: ToolFault;
-  remaining: number;
-}
 
 export interface FakeTallyhubOptions {
   /** 0 (the default) takes a free port. */
@@ -69,7 +68,8 @@ export class FakeTallyhub {
   readonly oauth = new FakeOAuthProvider(this.log);
   readonly tools = defaultTools();
   fixtures: BackendFixtures = createFixtures();
-  private readonly faults = new Map<string, ArmedFault>();
+  readonly objectStore = new FakeObjectStore();
+  private readonly faults = new FaultSwitches<string, ToolFault>();
   private readonly extraRoutes = express.Router();
   private server: Server | null = null;
   private base = "";
@@ -90,6 +90,7 @@ export class FakeTallyhub {
     this.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     server.on("request", this.app());
     this.server = server;
+    await this.objectStore.start();
     return this;
   }
 
@@ -99,6 +100,7 @@ export class FakeTallyhub {
     if (server === null) return;
     server.closeAllConnections();
     await new Promise((closed) => server.close(closed));
+    await this.objectStore.close();
   }
 
   addTool(name: string, tool: FakeTool): void {
@@ -128,23 +130,16 @@ export class FakeTallyhub {
 
   /** The next `times` calls of `tool` meet `fault`. */
   failNext(tool: string, fault: ToolFault, times = 1): void {
-    this.faults.set(tool, { fault, remaining: times });
+    this.faults.failNext(tool, fault, times);
   }
 
   /** Every call of `tool` meets `fault` until `clearFaults`. */
   failAlways(tool: string, fault: ToolFault): void {
-    this.faults.set(tool, { fault, remaining: Infinity });
+    this.faults.failAlways(tool, fault);
   }
 
   clearFaults(): void {
     this.faults.clear();
-  }
-
-  private takeFault(tool: string): ToolFault | null {
-    const armed = this.faults.get(tool);
-    if (armed === undefined) return null;
-    if (--armed.remaining <= 0) this.faults.delete(tool);
-    return armed.fault;
   }
 
   private app(): express.Express {
@@ -185,8 +180,8 @@ export class FakeTallyhub {
       if (message.method !== "tools/call") continue;
       const name = String(message.params?.name);
       const args = toArgs(message.params?.arguments);
-      if (this.faults.get(name)?.fault.kind === "drop") {
-        this.takeFault(name);
+      if (this.faults.peek(name)?.kind === "drop") {
+        this.faults.take(name);
         this.log.add({ kind: "tool", name, args, dropped: true });
         req.socket.destroy();
         return;
@@ -210,13 +205,17 @@ export class FakeTallyhub {
     const server = new McpServer({ name: "tallyhub-fake", version: "1.0.0" });
     for (const [name, tool] of this.tools) {
       server.registerTool(name, { inputSchema: tool.args }, async (args: Record<string, unknown>) => {
-        const fault = this.takeFault(name);
+        const fault = this.faults.take(name);
         if (fault?.kind === "delay") await sleep(fault.ms);
         if (fault?.kind === "is-error") {
           return { isError: true, content: [{ type: "text", text: fault.text ?? `${name} failed` }] };
         }
         if (fault?.kind === "refusal") return jsonText({ error: fault.error });
-        const value = await tool.handle(args, { fixtures: this.fixtures, log: this.log });
+        const value = await tool.handle(args, {
+          fixtures: this.fixtures,
+          log: this.log,
+          objectStore: this.objectStore,
+        });
         if (fault?.kind === "drop-after") dropConnection();
         return isRawToolResult(value) ? rawResultOf(value) : jsonText(value);
       });

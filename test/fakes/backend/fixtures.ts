@@ -15,6 +15,16 @@ import type {
   TeammateStat,
   WhoamiResult,
 } from "../../../src/shared/backend-records.js";
+import type { SystemMessage } from "../../../src/shared/system-status.js";
+
+/** A bug report the backend registered, and its bundle's object once the upload is confirmed. */
+export interface FakeBugReport {
+  reportId: string;
+  args: Record<string, unknown>;
+  /** The bundle's key in the object store. */
+  key: string;
+  confirmed: boolean;
+}
 
 export interface BackendFixtures {
   account: WhoamiResult;
@@ -32,6 +42,11 @@ export interface BackendFixtures {
   playersWithHistory: PlayerWithHistory[];
   filterOptions: FilterOptions;
   playerNames: string[];
+  systemStatus: { min_client_version: string | null; messages: SystemMessage[] };
+  /** The largest bug-report bundle submit_bug_report accepts. */
+  bugReportMaxBytes: number;
+  /** Registered by submit_bug_report, in order. */
+  bugReports: FakeBugReport[];
   /** The companion's files as the backend keeps them, by name; none at first. */
   orluneFiles: Record<string, StoredOrluneFile>;
 }
@@ -240,5 +255,8 @@ export function createFixtures(): BackendFixtures {
     },
     playerNames: ["PLAYER#1234", "RIVAL#5678", "FRIEND#4321"],
     orluneFiles: {},
+    systemStatus: { min_client_version: null, messages: [] },
+    bugReportMaxBytes: 50 * 1024 * 1024,
+    bugReports: [],
   };
 }

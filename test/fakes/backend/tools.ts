@@ -6,6 +6,7 @@ import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
 import type { z } from "zod";
 import { TOOL_ARGS } from "../../../src/main/mcp/backend-tools.js";
 import type { ToolName } from "../../../src/main/mcp/backend-tools.js";
+import type { FakeObjectStore } from "../object-store/index.js";
 import type { CallLog } from "./call-log.js";
 import { ALLOWED_FILES } from "../../../src/main/chat/orlune-files.js";
 import type { BackendFixtures } from "./fixtures.js";
@@ -32,6 +33,8 @@ export function rawResultOf(value: RawToolResult): CallToolResult {
 export interface ToolContext {
   fixtures: BackendFixtures;
   log: CallLog;
+  /** Where presigned transfers go. */
+  objectStore: FakeObjectStore;
 }
 
 export interface FakeTool {
@@ -93,11 +96,35 @@ function putOrluneFile(args: Record<string, unknown>, { fixtures }: ToolContext)
   return { ok: true, updated_at: stored.updated_at };
 }
 
+/** Registers the report and hands out a presigned PUT address for its bundle. */
+function submitBugReport(args: Record<string, unknown>, { fixtures, objectStore }: ToolContext): unknown {
+  const reportId = randomUUID();
+  const key = `bug-reports/${reportId}/bundle.zip`;
+  fixtures.bugReports.push({ reportId, args, key, confirmed: false });
+  return {
+    report_id: reportId,
+    upload_url: objectStore.presign("PUT", key),
+    max_bytes: fixtures.bugReportMaxBytes,
+  };
+}
+
+/** Confirms a registered report whose bundle is in the store. */
+function confirmBugReport(args: Record<string, unknown>, { fixtures, objectStore }: ToolContext): unknown {
+  const report = fixtures.bugReports.find((r) => r.reportId === String(args.report_id));
+  if (report === undefined) return { error: "Bug report not found" };
+  const bundle = objectStore.objects.get(report.key);
+  if (bundle === undefined) return { error: "No bundle was uploaded for this report" };
+  report.confirmed = true;
+  return { report_id: report.reportId, files: [{ filename: "bundle.zip", size: bundle.body.length }] };
+}
+
 export function defaultTools(): Map<string, FakeTool> {
   let hardwareReports = 0;
   const tools: [ToolName, FakeTool["handle"]][] = [
     ["whoami", (_args, { fixtures }) => fixtures.account],
-    ["get_system_status", () => ({ min_client_version: null, messages: [] })],
+    ["get_system_status", (_args, { fixtures }) => structuredClone(fixtures.systemStatus)],
+    ["submit_bug_report", submitBugReport],
+    ["confirm_bug_report", confirmBugReport],
     ["submit_match", submitMatch],
     ["submit_hardware_report", () => ({ report_id: `hw-${++hardwareReports}`, action: "created" })],
     [

@@ -20,19 +20,21 @@ import type { ReactElement, ReactNode, Ref } from "react";
 export interface TooltipProps {
   label: ReactNode;
   placement?: Placement;
+  /** Pixels between the element and the tooltip. */
+  gap?: number;
   /** One element, which gets the tooltip's handlers; its own handlers and ref still work. */
   children: ReactElement<{ ref?: Ref<Element> }>;
 }
 
 const HOVER_DELAY_MS = 250;
 
-export function Tooltip({ label, placement = "right", children }: TooltipProps) {
+export function Tooltip({ label, placement = "right", gap = 6, children }: TooltipProps) {
   const [open, setOpen] = useState(false);
   const { refs, floatingStyles, context } = useFloating({
     open,
     onOpenChange: setOpen,
     placement,
-    middleware: [offset(6), flip(), shift({ padding: 4 })],
+    middleware: [offset(gap), flip(), shift({ padding: 4 })],
     whileElementsMounted: autoUpdate,
   });
   const { getReferenceProps, getFloatingProps } = useInteractions([
