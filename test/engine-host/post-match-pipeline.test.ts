@@ -201,6 +201,23 @@ describe("the post-match pipeline", () => {
     },
   );
 
+  it("ends with the host at quit: a pipeline still waiting submits nothing", async () => {
+    const r = await beforeMatchEnd();
+    r.gep.push(MATCH_END.type, MATCH_END.data);
+    await r.clock.advance(200);
+    expect(r.ipc.eventTypes).toContain("match_end");
+    const engine = r.host.engine!;
+    r.host.dispose();
+    expect(r.host.engine).toBeNull();
+    // Quit stops the engine itself.
+    await engine.stop();
+    await r.clock.advance(RANK_SCREEN_WAIT_MS * 2);
+    expect(r.analysis).not.toHaveBeenCalled();
+    expect(r.submissions).toHaveLength(0);
+    expect(r.ipc.eventTypes).not.toContain("match_complete");
+    expect(r.clock.pending).toBe(0);
+  });
+
   it("in fallback mode waits, then resets the record unless a new match has started meanwhile", async () => {
     writeFileSync(CONFIG_PATH, "analyzer:\n  force_fallback: true\n");
     rig = hostRig();

@@ -16,6 +16,7 @@ import { backgroundTimeout } from "../../shared/node/timers.js";
 import { logEnvironmentReport } from "../app/environment-log.js";
 import { PERK_SCREENSHOTS_FOLDER } from "../config/config-handlers.js";
 import { resolveConfig } from "../config/resolve-config.js";
+import { NATIVE_EXCEPTIONS_FILE } from "../diagnostics/crash-diagnostics.js";
 import { syncDiscordPresence } from "../discord/discord-sync.js";
 import { GepBuffer } from "./gep-buffer.js";
 import type { EngineHostDeps, HostContext } from "./host-context.js";
@@ -25,7 +26,6 @@ import { GameWindowPoller } from "./window-poller.js";
 
 export const GEP_GRACE_MS = 30_000;
 export const AFTER_STOP_MEMORY_MS = 30_000;
-export const NATIVE_EXCEPTIONS_FILE = "native-exceptions.txt";
 export const SCREENSHOTS_FOLDER = "screenshots";
 export const TEMPORARY_FALLBACK_REASON = "temporary — waiting for GEP";
 export const SESSION_REPORT_LABEL = "Overwatch session start";
