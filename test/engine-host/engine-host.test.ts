@@ -1,34 +1,22 @@
 // The engine host's game sessions on a fake clock with a real engine: when an engine starts and in
 // which mode, what GEP's messages do to it, and what a session's end leaves behind.
 import { writeFileSync } from "node:fs";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CONFIG_PATH } from "../../src/main/config/config-file.js";
 import {
   GEP_GRACE_MS,
   HOST_LINES,
   TEMPORARY_FALLBACK_REASON,
 } from "../../src/main/engine-host/engine-host.js";
-import { hostRig, type HostRig } from "../support/host-rig.js";
+import { startedHostRigs, type HostRig, type HostRigOptions } from "../support/host-rig.js";
 
 const MATCH_START = { events: [{ name: "match_start", data: "" }] };
 const GEP_VERIFIED = { enabled: false };
 const MAP_INFO = { info: { match_info: { map: 212 } } };
 
-let rig: HostRig | null = null;
+const startedRig = startedHostRigs();
 
-afterEach(async () => {
-  rig?.host.dispose();
-  await rig?.host.engine?.stop();
-  rig = null;
-  writeFileSync(CONFIG_PATH, "");
-  vi.restoreAllMocks();
-});
-
-function started(options?: Parameters<typeof hostRig>[0]): HostRig {
-  rig = hostRig(options);
-  rig.start();
-  return rig;
-}
+const started = (options?: HostRigOptions): HostRig => startedRig(options);
 
 describe("a game session", () => {
   it("starts in a temporary fallback before GEP is ready, leaves it once GEP verifies, and ends with the window", async () => {

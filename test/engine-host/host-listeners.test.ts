@@ -1,30 +1,21 @@
 // What the engine host does with its engine's events beside the post-match pipeline: the rank HUD,
 // the perk widget's pick rates, the perk-statistics prefetch, automatic Tab and the event log.
 import { writeFileSync } from "node:fs";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Engine } from "../../src/engine/engine.js";
 import { CONFIG_PATH } from "../../src/main/config/config-file.js";
 import { LISTENER_LINES, RANK_HUD_HIDE_MS } from "../../src/main/engine-host/host-listeners.js";
 import { HeroSource } from "../../src/shared/game-enums.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
-import { hostRig, type HostRig } from "../support/host-rig.js";
+import { startedHostRigs, type HostRig } from "../support/host-rig.js";
 
-let rig: HostRig | null = null;
-
-afterEach(async () => {
-  rig?.host.dispose();
-  await rig?.host.engine?.stop();
-  rig = null;
-  writeFileSync(CONFIG_PATH, "");
-  vi.restoreAllMocks();
-});
+const startedRig = startedHostRigs();
 
 async function running(): Promise<{ r: HostRig; engine: Engine }> {
-  rig = hostRig();
-  rig.gep.gepReady = true;
-  rig.start();
-  await rig.openGame();
-  return { r: rig, engine: rig.host.engine as unknown as Engine };
+  const r = startedRig();
+  r.gep.gepReady = true;
+  await r.openGame();
+  return { r, engine: r.host.engine as unknown as Engine };
 }
 
 const side = (slug: string) => ({ slug, name: slug.toUpperCase(), icon: `${slug}.png`, score: 0.9 });

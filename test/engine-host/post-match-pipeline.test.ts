@@ -3,7 +3,7 @@
 // every failure still ends with "match_complete".
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { emptySnapshotAnalysisResult } from "../../src/engine/analysis/screen-readers.js";
 import type { SnapshotAnalysisResult } from "../../src/engine/analysis/types.js";
 import type { Engine } from "../../src/engine/engine.js";
@@ -12,7 +12,7 @@ import { CONFIG_PATH } from "../../src/main/config/config-file.js";
 import { PIPELINE_LINES, RANK_SCREEN_WAIT_MS } from "../../src/main/engine-host/post-match-pipeline.js";
 import type { PendingSubmission } from "../../src/shared/submission-queue.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
-import { hostRig, type HostRig } from "../support/host-rig.js";
+import { startedHostRigs, type HostRig, type HostRigOptions } from "../support/host-rig.js";
 
 const SPACING_MS = 6000;
 const END = COMPETITIVE_MATCH_MESSAGES.findIndex((m) => JSON.stringify(m.data).includes("match_end"));
@@ -28,21 +28,12 @@ const NEXT_LOBBY: GepMessage[] = [
   { type: "event", data: { events: [{ name: "match_start", data: "" }] }, timestamp: 0 },
 ];
 
-let rig: HostRig | null = null;
-
-afterEach(async () => {
-  rig?.host.dispose();
-  await rig?.host.engine?.stop();
-  rig = null;
-  writeFileSync(CONFIG_PATH, "");
-  vi.restoreAllMocks();
-});
+const startedRig = startedHostRigs();
 
 /** A session in normal mode, played up to the match end (not yet pushed). */
-async function beforeMatchEnd(options?: Parameters<typeof hostRig>[0]): Promise<HostRig> {
-  rig = hostRig(options);
+async function beforeMatchEnd(options?: HostRigOptions): Promise<HostRig> {
+  const rig = startedRig(options);
   rig.gep.gepReady = true;
-  rig.start();
   await rig.openGame();
   await rig.play(BEFORE_END, SPACING_MS);
   return rig;
@@ -220,9 +211,7 @@ describe("the post-match pipeline", () => {
 
   it("in fallback mode waits, then resets the record unless a new match has started meanwhile", async () => {
     writeFileSync(CONFIG_PATH, "analyzer:\n  force_fallback: true\n");
-    rig = hostRig();
-    const r = rig;
-    r.start();
+    const r = startedRig();
     await r.openGame();
     const engine = r.host.engine! as unknown as Engine;
     const first = engine.matchState;

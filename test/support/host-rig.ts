@@ -1,13 +1,14 @@
 // The engine host on a fake clock with a real engine: a synthetic game window the test opens and
 // closes, GEP messages pushed through a fake GEP client, the real submission queue on a scripted
 // backend, and everything else the host reaches recorded.
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { vi } from "vitest";
+import { afterEach, vi } from "vitest";
 import { emptySnapshotAnalysisResult } from "../../src/engine/analysis/screen-readers.js";
 import type { SnapshotAnalysisInput, SnapshotAnalysisResult } from "../../src/engine/analysis/types.js";
 import type { GepMessage } from "../../src/engine/gep/gep-events.js";
+import { CONFIG_PATH } from "../../src/main/config/config-file.js";
 import { EngineHost } from "../../src/main/engine-host/engine-host.js";
 import type { EngineHostDeps } from "../../src/main/engine-host/host-context.js";
 import { loadEngineModule } from "../../src/main/engine-host/host-engine.js";
@@ -251,3 +252,24 @@ export function hostRig(options: HostRigOptions = {}) {
 }
 
 export type HostRig = ReturnType<typeof hostRig>;
+
+/**
+ * A maker of one started rig per test (GEP routed, the poller on); after each test the host is
+ * disposed, its engine stopped, config.yml emptied and the spies restored.
+ */
+export function startedHostRigs(): (options?: HostRigOptions) => HostRig {
+  let rig: HostRig | null = null;
+  afterEach(async () => {
+    const engine = rig?.host.engine;
+    rig?.host.dispose();
+    await engine?.stop();
+    rig = null;
+    writeFileSync(CONFIG_PATH, "");
+    vi.restoreAllMocks();
+  });
+  return (options) => {
+    rig = hostRig(options);
+    rig.start();
+    return rig;
+  };
+}

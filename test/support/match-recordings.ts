@@ -6,8 +6,7 @@ import { join } from "node:path";
 import type { GepMessage } from "../../src/engine/gep/gep-events.js";
 import { parseMessage } from "../../src/engine/gep/gep-message.js";
 import { OverwolfRecordingWriter } from "../../src/engine/gep/overwolf-recording.js";
-import { KEY_MAP } from "../../src/engine/tick-loop.js";
-import { StandInCaptureLibrary } from "../../src/platform/capture/stand-in-capture.js";
+import { recordFrames } from "../../samples/make-sample.js";
 import { solidFrame, tabScreenFrame } from "./frames.js";
 import { windowFrame } from "./window-frames.js";
 
@@ -32,23 +31,9 @@ export function writeMatchRecording(dir: string, spec: MatchRecording): string {
   const tab = windowFrame(tabScreenFrame(undefined, width, height), ["tab"]);
   const frameCount = (spec.messages.length - 1) * spec.spacing + spec.tail;
   const held = (frame: number) => spec.tabHeld.some(([from, to]) => frame >= from && frame <= to);
-  let next = 0;
-  const capture = new StandInCaptureLibrary({
-    nextFrame: () => (next < frameCount ? (held(next++) ? tab : scene) : null),
-  }).createCaptureEngine({
-    target: { type: "windowExe", pattern: "(?i)^overwatch\\.exe$" },
-    maxFps: spec.fps,
-    queueCapacity: 1,
-    keys: KEY_MAP,
-  });
   const base = join(dir, "recording");
-  capture.start();
-  capture.startRecording(base);
-  while (capture.getNextFrame(0)) {
-    // Every delivered frame is recorded.
-  }
-  capture.stopRecording();
-  capture.stop();
+  let next = 0;
+  recordFrames(base, spec.fps, () => (next < frameCount ? (held(next++) ? tab : scene) : null));
   const writer = new OverwolfRecordingWriter(`${base}.overwolf.jsonl`, 0);
   spec.messages.forEach((message, index) => {
     for (const event of parseMessage(message)) writer.write(index * spec.spacing, event);
