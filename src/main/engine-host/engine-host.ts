@@ -353,6 +353,7 @@ export class EngineHost {
   }
 
   private onGepMessage(type: GepMessage["type"], data: unknown): void {
+    if (this.disposed) return;
     const n = ++this.gepEventCount;
     if (n <= LOGGED_FIRST || n % LOGGED_EVERY === 0) mainLog.info(HOST_LINES.gepEvent(n, type));
     const engine = this.current;
@@ -370,6 +371,7 @@ export class EngineHost {
   }
 
   private onGepLifecycle(event: "game-detected" | "game-exit"): void {
+    if (this.disposed) return;
     mainLog.info(HOST_LINES.lifecycle(event));
     if (event === "game-detected") {
       this.cancelGrace();
