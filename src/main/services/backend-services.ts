@@ -1,8 +1,9 @@
 // What the app's start-up, shut-down and engine host use of the backend services and diagnostics: the
 // stats-backend client, the submission queue, the system-status poller, recordings with their uploads
-// and downloads, bug reports with the automatic ones after a match, the environment report, the game's
+// and downloads with the match info, bug reports with the automatic ones after a match, the environment report, the game's
 // window description, and the backend and bug-report channels.
 import type { BugReportResult } from "../../shared/bug-report.js";
+import type { MatchResult } from "../../shared/game-enums.js";
 import type { MatchPayload } from "../../shared/match-payload.js";
 import type { SystemMessage } from "../../shared/system-status.js";
 import type { ScreenshotUpload, SubmissionQueueState } from "../../shared/submission-queue.js";
@@ -107,6 +108,19 @@ export interface RecordingHooks {
   readonly currentRecDir: string | null;
 }
 
+/** What the engine host writes into a recording's match_info.json after the analysis. */
+export interface MatchInfoPatch {
+  map?: string | null;
+  mode?: string | null;
+  result?: MatchResult | null;
+  initial_team_side?: "ATTACK" | "DEFEND" | null;
+  score_progression?: string[] | null;
+  duration_s?: number | null;
+  started_at?: string | null;
+  /** After a successful submission. */
+  mcp_id?: string;
+}
+
 export interface UploadScanner {
   stop(): void;
 }
@@ -145,6 +159,8 @@ export interface BackendServices {
   maybeAutoSubmitRejectionReport(mcp: McpClient, match: ReportedMatch, error: unknown): Promise<void>;
   /** A multi-line text report of the app, the machine and the game's settings; may fail. */
   buildEnvironmentReport(): Promise<string>;
+  /** Lays the patch's keys over "<folder>/match_info.json" and writes it back whole; fails when it cannot write. */
+  updateMatchInfo(recordingDir: string, patch: MatchInfoPatch): Promise<void>;
   /** Lines describing the game's windows, each starting with two blanks; never fails. */
   describeOverwatchWindows(): string[];
 }

@@ -1,5 +1,5 @@
 // Stand-ins for the backend services this build does not have yet: nothing records, uploads or
-// downloads, every operation completes harmlessly, and each service says once that it is missing.
+// downloads, no bug report is filed, every operation completes harmlessly, and each service says once that it is missing.
 import { createLogger } from "../../shared/node/logger.js";
 import type { BackendServices } from "./backend-services.js";
 
@@ -7,10 +7,14 @@ function unavailable(module: string, text: string): void {
   createLogger(module).info(`${text} (not available in this build)`);
 }
 
-/** The recordings with their uploads and downloads. */
+/** The recordings with their uploads, downloads and match info. */
 export type InertBackendServices = Pick<
   BackendServices,
-  "registerRecordingHandlers" | "startUploadScanner" | "createDownloadManager" | "registerDownloadHandlers"
+  | "registerRecordingHandlers"
+  | "startUploadScanner"
+  | "createDownloadManager"
+  | "registerDownloadHandlers"
+  | "updateMatchInfo"
 >;
 
 export const inertBackendServices: InertBackendServices = {
@@ -27,4 +31,6 @@ export const inertBackendServices: InertBackendServices = {
     return { init: () => Promise.resolve() };
   },
   registerDownloadHandlers() {},
+  // No recording is ever made, so no match info is written.
+  updateMatchInfo: () => Promise.resolve(),
 };
