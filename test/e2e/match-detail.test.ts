@@ -12,7 +12,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { updateAppState } from "../../src/main/app-state.js";
 import { QUEUE_FOLDER } from "../../src/main/mcp/submission-queue.js";
 import { dataPath } from "../../src/shared/node/data-dir.js";
-import type { PendingSubmission } from "../../src/shared/submission-queue.js";
 import { appTool } from "../fakes/backend/tools.js";
 import { DOWNLOAD_BROADCASTS, FULL_MATCH_ID, PUBLIC_SITE } from "../fixtures/stats-backend.js";
 import { startAppInChromium } from "../support/app-in-chromium.js";
@@ -21,7 +20,7 @@ import { launchChromium } from "../support/chromium.js";
 import type { Browser } from "../support/chromium.js";
 import { statsBackendAnswers } from "../support/fixture-answers.js";
 import { FixtureMain } from "../support/fixture-main.js";
-import { quickPlayPayload } from "../support/match-fixtures.js";
+import { leftOverSubmission } from "../support/match-fixtures.js";
 
 /** What the callbacks below use of the page's elements; they run inside the page. */
 interface PictureNode {
@@ -86,18 +85,11 @@ describe("stored match detail of the started app", { timeout: 90_000 }, () => {
       },
       prepare() {
         updateAppState({ onboarding_seen: true });
-        const entry: PendingSubmission = {
-          id: "left-over",
-          payload: quickPlayPayload("Ilios"),
-          screenshots: [],
-          source: "kestrava:live",
-          playedAt: new Date().toISOString(),
-          createdAt: new Date().toISOString(),
-          retryCount: 0,
-          lastError: null,
-        };
         mkdirSync(dataPath(QUEUE_FOLDER), { recursive: true });
-        writeFileSync(dataPath(QUEUE_FOLDER, "left-over.json"), JSON.stringify(entry));
+        writeFileSync(
+          dataPath(QUEUE_FOLDER, "left-over.json"),
+          JSON.stringify(leftOverSubmission("left-over", "Ilios")),
+        );
       },
     });
     page = started.page;

@@ -126,32 +126,6 @@ describe("MatchDetailModal", () => {
     fireEvent.keyDown(window, { key: "Escape" });
     expect(onClose).toHaveBeenCalledTimes(3);
   });
-
-  it("keeps the record hidden behind the spinner during a reload, and shows the failure of a refusal", async () => {
-    let answer: unknown = { error: "Match not found" };
-    await mountPage(<MatchDetailModal matchId={FULL_MATCH_ID} onClose={() => {}} />, {
-      ...statsBackendAnswers(),
-      getMatch: () => answer as MatchDetailRecord,
-    });
-    expect(screen.getByRole("alert").textContent).toContain(MATCH_LOAD_FAILED);
-    answer = details[FULL_MATCH_ID];
-    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
-    await settle();
-    expect(mapShown()).toBe("Ilios");
-  });
-
-  it("drops an answer that comes after it closed", async () => {
-    const matches = deferredMatches();
-    const page = await mountPage(<MatchDetailModal matchId={FULL_MATCH_ID} onClose={() => {}} />, {
-      ...statsBackendAnswers(),
-      getMatch: matches.answer,
-    });
-    const error = vi.spyOn(console, "error");
-    page.unmount();
-    await matches.settle(FULL_MATCH_ID);
-    expect(document.querySelector(".match-modal")).toBeNull();
-    expect(error).not.toHaveBeenCalled();
-  });
 });
 
 describe("MatchDetailPopup", () => {

@@ -6,8 +6,7 @@ import { useEffect, useRef } from "react";
 import type { MouseEvent } from "react";
 import { createPortal } from "react-dom";
 import { IconButton } from "../common/icon-button.js";
-import { MatchDetailView } from "./match-detail-view.js";
-import { useMatchRecord } from "./use-match-record.js";
+import { LocalMatchDetailPanel } from "./match-detail-panel.js";
 
 export interface MatchDetailModalProps {
   matchId: string;
@@ -15,7 +14,6 @@ export interface MatchDetailModalProps {
 }
 
 export function MatchDetailModal({ matchId, onClose }: MatchDetailModalProps) {
-  const { record, loading, failed, reload } = useMatchRecord(matchId);
   const close = useRef(onClose);
   close.current = onClose;
 
@@ -36,13 +34,7 @@ export function MatchDetailModal({ matchId, onClose }: MatchDetailModalProps) {
         <X size={18} aria-hidden="true" />
       </IconButton>
       <div className="match-modal__panel" role="dialog" aria-modal="true" aria-label="Match detail">
-        <MatchDetailView
-          record={record}
-          loading={loading}
-          failed={failed}
-          onRetry={reload}
-          onMatchUpdated={reload}
-        />
+        <LocalMatchDetailPanel matchId={matchId} />
       </div>
     </div>,
     document.body,

@@ -135,33 +135,32 @@ export interface RoundBar {
 export type TimelineEntry = readonly [string, number];
 export type RoundRange = readonly [number, number];
 
-/** The timeline when every entry is a [hero name, seconds] pair, else none. */
-export function readTimeline(value: unknown): TimelineEntry[] | null {
+/** The list when every entry is a pair whose sides both read, else none. */
+function readPairs<A, B>(
+  value: unknown,
+  readFirst: (side: unknown) => A | null,
+  readSecond: (side: unknown) => B | null,
+): (readonly [A, B])[] | null {
   if (!Array.isArray(value)) return null;
-  const entries: TimelineEntry[] = [];
+  const pairs: (readonly [A, B])[] = [];
   for (const entry of value) {
     if (!Array.isArray(entry) || entry.length !== 2) return null;
-    const hero = textOf(entry[0]);
-    const from = numberOf(entry[1]);
-    if (hero === null || from === null) return null;
-    entries.push([hero, from]);
+    const first = readFirst(entry[0]);
+    const second = readSecond(entry[1]);
+    if (first === null || second === null) return null;
+    pairs.push([first, second]);
   }
-  return entries;
+  return pairs;
+}
+
+/** The timeline when every entry is a [hero name, seconds] pair, else none. */
+export function readTimeline(value: unknown): TimelineEntry[] | null {
+  return readPairs(value, textOf, numberOf);
 }
 
 /** The rounds when every entry is a [start, end] pair of numbers (none given: no rounds), else none. */
 export function readRounds(value: unknown): RoundRange[] | null {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) return null;
-  const rounds: RoundRange[] = [];
-  for (const entry of value) {
-    if (!Array.isArray(entry) || entry.length !== 2) return null;
-    const start = numberOf(entry[0]);
-    const end = numberOf(entry[1]);
-    if (start === null || end === null) return null;
-    rounds.push([start, end]);
-  }
-  return rounds;
+  return value === undefined || value === null ? [] : readPairs(value, numberOf, numberOf);
 }
 
 /** One stint per entry: the first from 0, each to the next switch, the last to the match's end. */
