@@ -16,6 +16,7 @@
         "src/letterbox.cc",
         "src/ocr-batch.cc",
         "src/panel.cc",
+        "src/perk-layout.cc",
         "src/resize.cc",
         "src/tab-screen.cc",
         "src/template-match.cc",

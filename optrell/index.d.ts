@@ -65,6 +65,12 @@ export interface TabScreenTest {
   uniqueColors: number;
 }
 
+/** The perk discs of the Tab scoreboard's rows, each team top to bottom and left to right. */
+export interface PerkDiscLayout {
+  ally: Rect[];
+  enemy: Rect[];
+}
+
 export interface TemplateHit {
   /** Centre column. */
   cx: number;
@@ -192,6 +198,17 @@ export interface OptrellAddon {
   ): Rect | null;
   detectPanel(frame: Uint8Array, width: number, height: number): Rect | null;
   isTabScreen(frame: Uint8Array, width: number, height: number): TabScreenTest;
+  /**
+   * The filled round icons of the scoreboard rows, by the tint of their row (blue: the player's
+   * team); null when there is none. The rows end at the panel rectangle, which must lie inside the
+   * frame, or without one at 0.62 of the width.
+   */
+  detectPerkLayout(
+    frame: Uint8Array,
+    width: number,
+    height: number,
+    panel?: Rect | null,
+  ): PerkDiscLayout | null;
   matchTemplate(
     gray: Uint8Array,
     width: number,

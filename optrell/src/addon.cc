@@ -28,6 +28,7 @@ const OpEntry kOps[] = {
     {"sendTabKeyHold", SendTabKeyHold},
     {"installNativeExceptionLogger", InstallNativeExceptionLogger},
     {"bandRowStats", BandRowStats},
+    {"detectPerkLayout", DetectPerkLayout},
     {"countColorPixels", CountColorPixels},
     {"extractDeltaTextBgr", ExtractDeltaTextBgr},
 };

@@ -132,4 +132,27 @@ Napi::Object RectObject(Napi::Env env, const cv::Rect& rect) {
   return o;
 }
 
+static int RectField(const Napi::Object& rect, const char* field, const char* name) {
+  Napi::Value v = rect.Get(field);
+  if (!v.IsNumber()) ThrowType(std::string(name) + "." + field + " must be a number");
+  double d = v.As<Napi::Number>().DoubleValue();
+  if (!std::isfinite(d) || d != std::floor(d)) ThrowRange(std::string(name) + "." + field + " must be an integer");
+  if (d < 0 || d > kMaxSide) ThrowRange(std::string(name) + "." + field + " is out of range");
+  return static_cast<int>(d);
+}
+
+cv::Rect RectInside(const Napi::Value& value, const cv::Mat& image, const char* name) {
+  if (!value.IsObject()) ThrowType(std::string(name) + " must be an object {x, y, w, h}");
+  Napi::Object object = value.As<Napi::Object>();
+  const cv::Rect rect(RectField(object, "x", name), RectField(object, "y", name), RectField(object, "w", name),
+                      RectField(object, "h", name));
+  if (rect.width <= 0 || rect.height <= 0) ThrowRange(std::string(name) + " must not be empty");
+  if (rect.x + rect.width > image.cols || rect.y + rect.height > image.rows) {
+    ThrowRange(std::string(name) + " " + std::to_string(rect.x) + "," + std::to_string(rect.y) + " " +
+               std::to_string(rect.width) + "x" + std::to_string(rect.height) + " lies outside the " +
+               std::to_string(image.cols) + "x" + std::to_string(image.rows) + " image");
+  }
+  return rect;
+}
+
 }  // namespace optrell

@@ -68,4 +68,7 @@ OutImage NewImage(Napi::Env env, int width, int height, int channels);
 
 Napi::Object RectObject(Napi::Env env, const cv::Rect& rect);
 
+// A rectangle given as {x, y, w, h} of whole pixels that is not empty and lies inside the image.
+cv::Rect RectInside(const Napi::Value& value, const cv::Mat& image, const char* name);
+
 }  // namespace optrell

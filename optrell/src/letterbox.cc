@@ -1,23 +1,10 @@
 #include <algorithm>
-#include <cmath>
 #include <opencv2/imgproc.hpp>
 
 #include "args.h"
 #include "ops.h"
 
 namespace optrell {
-namespace {
-
-int RectField(const Napi::Object& rect, const char* field, const char* name) {
-  Napi::Value v = rect.Get(field);
-  if (!v.IsNumber()) ThrowType(std::string(name) + "." + field + " must be a number");
-  double d = v.As<Napi::Number>().DoubleValue();
-  if (!std::isfinite(d) || d != std::floor(d)) ThrowRange(std::string(name) + "." + field + " must be an integer");
-  if (d < 0 || d > kMaxSide) ThrowRange(std::string(name) + "." + field + " is out of range");
-  return static_cast<int>(d);
-}
-
-}  // namespace
 
 // letterboxTensor(image, w, h, {x, y, w, h}, scaledW, scaledH, inputW, inputH, padValue, out?) -> Float32Array
 // The detector input of one image region in a single pass: the region is resized to scaledW x scaledH
@@ -27,16 +14,7 @@ int RectField(const Napi::Object& rect, const char* field, const char* name) {
 Napi::Value LetterboxTensor(const Napi::CallbackInfo& info) {
   Napi::Env env = info.Env();
   cv::Mat image = ImageArgs(info, 0, 3, "image");
-  if (!info[3].IsObject()) ThrowType("region must be an object {x, y, w, h}");
-  Napi::Object region = info[3].As<Napi::Object>();
-  const cv::Rect roi(RectField(region, "x", "region"), RectField(region, "y", "region"),
-                     RectField(region, "w", "region"), RectField(region, "h", "region"));
-  if (roi.width <= 0 || roi.height <= 0) ThrowRange("region must not be empty");
-  if (roi.x + roi.width > image.cols || roi.y + roi.height > image.rows) {
-    ThrowRange("region " + std::to_string(roi.x) + "," + std::to_string(roi.y) + " " + std::to_string(roi.width) + "x" +
-               std::to_string(roi.height) + " lies outside the " + std::to_string(image.cols) + "x" +
-               std::to_string(image.rows) + " image");
-  }
+  const cv::Rect roi = RectInside(info[3], image, "region");
   const int scaledW = SideOf(info[4], "scaled width");
   const int scaledH = SideOf(info[5], "scaled height");
   const int inputW = SideOf(info[6], "input width");

@@ -24,6 +24,7 @@ Napi::Value GetOverwatchWindowDiagnostics(const Napi::CallbackInfo& info);
 Napi::Value SendTabKeyHold(const Napi::CallbackInfo& info);
 Napi::Value InstallNativeExceptionLogger(const Napi::CallbackInfo& info);
 Napi::Value BandRowStats(const Napi::CallbackInfo& info);
+Napi::Value DetectPerkLayout(const Napi::CallbackInfo& info);
 Napi::Value CountColorPixels(const Napi::CallbackInfo& info);
 Napi::Value ExtractDeltaTextBgr(const Napi::CallbackInfo& info);
 

@@ -43,6 +43,7 @@ const SAMPLE_ARGS: Partial<Record<ToolName, Record<string, unknown>>> = {
     orlune_authored: false,
   },
   confirm_bug_report: { report_id: "the report registered first" },
+  get_ai_usage: { days: 1 },
 };
 
 describe("the fake Tallyhub's answers", () => {

@@ -49,6 +49,8 @@ const GLYPHS: Record<string, readonly string[]> = {
   "%": ["##...", "##..#", "...#.", "..#..", ".#...", "#..##", "...##"],
   "+": [".....", "..#..", "..#..", "#####", "..#..", "..#..", "....."],
   "-": [".....", ".....", ".....", "#####", ".....", ".....", "....."],
+  ",": [".....", ".....", ".....", ".....", "..#..", "..#..", ".#..."],
+  ":": [".....", "..#..", "..#..", ".....", "..#..", "..#..", "....."],
 };
 
 function glyph(char: string): readonly string[] {
@@ -57,10 +59,18 @@ function glyph(char: string): readonly string[] {
   return rows;
 }
 
+/** Punctuation that takes only the columns of its ink, as in a proportional font. */
+const NARROW = new Set([",", ":"]);
+
+/** The glyph's columns as drawn: all five, or a narrow glyph's inked ones. */
+function drawnColumns(char: string): { left: number; width: number } {
+  return NARROW.has(char) ? trimColumns(glyph(char)) : { left: 0, width: GLYPH_COLS };
+}
+
 /** Width in pixels of `text` drawn with `cell`-pixel cells. */
 export function textWidth(text: string, cell: number): number {
   let cells = 0;
-  for (const char of text) cells += (char === " " ? BLANK : GLYPH_COLS) + SPACING;
+  for (const char of text) cells += (char === " " ? BLANK : drawnColumns(char).width) + SPACING;
   return Math.max(0, cells - SPACING) * cell;
 }
 
@@ -73,9 +83,10 @@ export function drawText(frame: Frame, text: string, x: number, y: number, cell:
       continue;
     }
     const rows = glyph(char);
+    const columns = drawnColumns(char);
     for (let r = 0; r < GLYPH_ROWS; r++) {
-      for (let c = 0; c < GLYPH_COLS; c++) {
-        if (rows[r]![c] !== "#") continue;
+      for (let c = 0; c < columns.width; c++) {
+        if (rows[r]![columns.left + c] !== "#") continue;
         for (let dy = 0; dy < cell; dy++) {
           const py = y + r * cell + dy;
           if (py < 0 || py >= frame.height) continue;
@@ -90,7 +101,7 @@ export function drawText(frame: Frame, text: string, x: number, y: number, cell:
         }
       }
     }
-    left += (GLYPH_COLS + SPACING) * cell;
+    left += (columns.width + SPACING) * cell;
   }
 }
 

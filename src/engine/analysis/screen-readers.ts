@@ -1,11 +1,12 @@
 // The screen readers the live models and the post-match analysis call beyond the live readers: the
 // lobby rank range and hero bans, the party and scoreboard-hero reads of the Tab scoreboard, and the
-// snapshot analysis. They come as one set by construction; until the readers themselves are in
-// place, the set in use reports nothing loaded and gives the empty answers, as with absent models.
+// snapshot analysis. They come as one set by construction; the readers not in place yet report
+// nothing loaded and give the empty answers, as with absent models.
 // The rank and ban models are the process's; a party reader belongs to the live models that made it.
 import type { LiveInferenceClient } from "../inference/live-inference-client.js";
 import type { OnnxOcrModel } from "../inference/ocr-model.js";
 import type { MatchState } from "../match-state.js";
+import { readScoreboardHeroes } from "./scoreboard-reader.js";
 import type {
   PartyScoreboardRead,
   RankRangeResult,
@@ -89,5 +90,5 @@ export const absentScreenReaders: ScreenReaders = {
 
 /** The reader set of this process. */
 export function defaultScreenReaders(): ScreenReaders {
-  return absentScreenReaders;
+  return { ...absentScreenReaders, readScoreboardHeroes };
 }

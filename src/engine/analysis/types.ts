@@ -94,6 +94,34 @@ export interface ScoreboardPlayer {
   mitigation: number | null;
 }
 
+/** One Tab scoreboard read, rows top to bottom. */
+export interface ScoreboardRead {
+  players: ScoreboardPlayer[];
+  /** One row was flagged as the local player's. */
+  selfDetected: boolean;
+}
+
+/** One classified perk disc of a scoreboard row. */
+export interface PerkDiscRead {
+  /** The classifier's class line. */
+  className: string;
+  /** Hero slug. */
+  hero: string;
+  /** Perk display name. */
+  perk: string;
+  tier: "minor" | "major";
+  /** Softmax probability of the class, 0 to 1. */
+  confidence: number;
+  /** The disc in frame pixels. */
+  bbox: Rect;
+}
+
+/** The perk discs of a Tab frame, per team, as the image addon finds them. */
+export interface PerkDiscLayout {
+  ally: Rect[];
+  enemy: Rect[];
+}
+
 export interface SnapshotScoreboard {
   players: ScoreboardPlayer[];
   /** The match timer as "M:SS" or "MM:SS", or null. */

@@ -9,6 +9,8 @@ import {
   removeModel,
   writeLiveModels,
 } from "../../../test/support/onnx-models/live-models.js";
+import { writeModelFolder } from "../../../test/support/onnx-models/index.js";
+import { drawTab, fullBoard, readTabText } from "../../../test/support/tab-scoreboard.js";
 import type { PartyReader, ScreenReaders } from "../analysis/screen-readers.js";
 import type { ModelGroup } from "./live-inference-models.js";
 import type { OnnxOcrModel } from "./ocr-model.js";
@@ -173,10 +175,34 @@ describe("loadAll", () => {
       modelsFolder((dir) => removeModel(dir, "panel_yolox")),
       (group) => announced.push(group),
     );
-    // Without the panel detector the rank screen is not ready; the absent readers give nothing.
+    // Without the panel detector the rank screen is not ready and the screen readers read nothing.
     expect(announced).toEqual(["loading", "subtitle", "hud", "teamside", "panelhero", "mapcard"]);
     expect(await models.detectRankRange(frame, W, H)).toBeNull();
     expect(await models.readScoreboardHeroes(frame, W, H)).toEqual([]);
+    await models.dispose();
+  });
+});
+
+describe("the default screen readers", () => {
+  it("read a Tab frame's usernames and roster heroes with the shared noodle_text", async () => {
+    const { LiveInferenceModels } = await freshFacade();
+    const { OnnxOcrModel } = await import("./ocr-model.js");
+    const players = fullBoard().slice(0, 2);
+    const tab = drawTab({ players }, H);
+    const dir = modelsFolder((d) => writeModelFolder(d, "panel_yolox", { "inference.onnx": tab.detector() }));
+    const reads = vi.spyOn(OnnxOcrModel.prototype, "predictBatch").mockImplementation(async function (
+      this: OnnxOcrModel,
+      crops,
+    ) {
+      return crops.map((crop) => ({ text: `${this.modelName}:${readTabText(crop)}`, score: 0.9 }));
+    });
+    const models = new LiveInferenceModels();
+    await models.loadAll(dir);
+    expect(await models.readScoreboardHeroes(tab.frame.buf, W, H)).toEqual([
+      { name: "NOODLE_TEXT:KESTREL", hero: "Wrecking Ball" },
+      { name: "NOODLE_TEXT:ME1", hero: "Echo" },
+    ]);
+    expect(reads).toHaveBeenCalledTimes(1);
     await models.dispose();
   });
 });

@@ -11,6 +11,7 @@ import { initPanelDetector, panelDetectorReady } from "../analysis/panel-detecto
 import { defaultScreenReaders, type PartyReader, type ScreenReaders } from "../analysis/screen-readers.js";
 import type { PartyScoreboardRead, RankRangeResult, ScoreboardHeroRead } from "../analysis/types.js";
 import type { HeroSrEntry } from "../../shared/match-state-dict.js";
+import { settleAll } from "../util/settle-all.js";
 import { detectHeroSr } from "./hero-sr-reader.js";
 import { HudDetector } from "./hud-detector.js";
 import type { HudMode, HudObservation } from "./hud-types.js";
@@ -71,13 +72,6 @@ export const notBuiltMessage = (key: string): string =>
 export const notReadyMessage = (key: string): string => `OCR model '${key}' not ready`;
 
 type Registry = Map<OcrKey, OnnxOcrModel>;
-
-/** Completes after every one of `loads` has ended; fails with the first failure. */
-async function allSettled(loads: readonly Promise<unknown>[]): Promise<void> {
-  const outcomes = await Promise.allSettled(loads);
-  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === "rejected");
-  if (failed) throw failed.reason;
-}
 
 export class LiveInferenceModels implements LiveInferenceClient {
   private registry: Registry | null = null;
@@ -182,11 +176,7 @@ export class LiveInferenceModels implements LiveInferenceClient {
       panelhero: () => this.panelHero.initPanelHeroModel(modelsDir, noodle),
       mapcard: () => this.mapCard.initLoadingMapCardModels(modelsDir, noodle),
       rankscreen: () =>
-        allSettled([
-          shared("rank_division").init(),
-          shared("modifiers").init(),
-          initPanelDetector(modelsDir),
-        ]),
+        settleAll([shared("rank_division").init(), shared("modifiers").init(), initPanelDetector(modelsDir)]),
     };
     for (const group of MODEL_GROUPS) {
       // A dispose during the load stops it after the group in progress.
@@ -290,14 +280,14 @@ export class LiveInferenceModels implements LiveInferenceClient {
     const noodle = this.noodle;
     this.registry = null;
     this.noodle = null;
-    await allSettled([
+    await settleAll([
       this.subtitles.disposeSubtitleOcr(),
       this.mapCard.disposeLoadingMapCard(),
       this.hud.disposeUnifiedModels(),
       this.loadingScreen.disposeLoadingScreenModel(),
     ]);
     const recognizers = [...(registry?.values() ?? []), ...(noodle ? [noodle] : [])];
-    await allSettled(recognizers.map((model) => model.dispose()));
+    await settleAll(recognizers.map((model) => model.dispose()));
   }
 }
 

@@ -208,9 +208,15 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
   setCaptureHook((err, message) => reporter.capture(err, message));
   setDevModeSetting(() => resolveConfig().dev_mode);
 
-  const mcp = backend.createMcpClient({ ipc, openBrowser: (url) => runtime.desktop.shell.openExternal(url) });
-  const chat = companion.createChatHandler(mcp);
-  const advice = companion.createAdviceHandler(mcp);
+  const openBrowser = (url: string): Promise<boolean> => runtime.desktop.shell.openExternal(url);
+  const mcp = backend.createMcpClient({ ipc, openBrowser });
+  const chat = companion.createChatHandler({
+    mcp,
+    ipc,
+    openBrowser,
+    submitBugReport: (input) => backend.submitBugReport(mcp, input),
+  });
+  const advice = companion.createAdviceHandler({ mcp, ipc, openBrowser });
   const gep = new GepClient(ipcGepPublisher(ipc));
   const overlay = new OverlayClient(ipc);
   const discordPresence = new DiscordPresenceManager(log);

@@ -32,12 +32,21 @@ export const LIST_MODELS_TIMEOUT_MS = 30_000;
 export const NOT_SIGNED_IN_MESSAGE = "Not signed in to Codex";
 
 /** The sign-in's console lines go to the log; it never asks, since it is never headless. */
-const signInConsole: SignInConsole = {
+export const signInConsole: SignInConsole = {
   print: (line) => {
     if (line.trim() !== "") authLog.info(line.trim());
   },
   ask: () => Promise.reject(new Error("The Codex sign-in cannot ask on a console here")),
 };
+
+/** The sign-in's browser step through the system browser; fails when the browser did not open. */
+export function browserOpener(
+  openBrowser: (url: string) => Promise<boolean>,
+): (url: string) => Promise<void> {
+  return async (url) => {
+    if (!(await openBrowser(url))) throw new Error("The browser did not open");
+  };
+}
 
 /** The provider's models without ever signing in: an unusable token answers the empty list at once. */
 async function listCodexModels(): Promise<{ slug: string; display_name: string }[]> {
@@ -73,9 +82,7 @@ export function registerSignInHandlers(ipc: IpcMain, deps: SignInDeps): void {
           endpoints: codex,
           tokenPath: codexTokenPath,
           console: signInConsole,
-          openBrowser: async (url) => {
-            if (!(await deps.openBrowser(url))) throw new Error("The browser did not open");
-          },
+          openBrowser: browserOpener(deps.openBrowser),
         });
         ipc.broadcast(codexIpc.onCodexAuthDone);
       } catch (err) {

@@ -1,7 +1,7 @@
 // Match data for prompts. A stored match from the backend is large and every hook message stays in the
 // conversation, so the record is trimmed to what commentary needs, and an earlier match's message is
 // later condensed to a one-line record once a newer match supersedes it.
-import type { MatchDetailRecord, MatchPlayerStats } from "../../shared/backend-records.js";
+import type { MatchDetailRecord, MatchPlayerStats, PlayerWithHistory } from "../../shared/backend-records.js";
 
 export const MATCH_DATA_DELIMITER = "\n\n--- Match Data ---\n";
 export const MATCH_DATA_CONDENSED_DELIMITER = "\n\n--- Match Data (condensed) ---\n";
@@ -168,5 +168,20 @@ export function condenseHookMessage(text: string): string | null {
   else return null;
   return (
     CONDENSED_HOOK_PREAMBLE + MATCH_DATA_CONDENSED_DELIMITER + JSON.stringify(compactTrimmedMatch(trimmed))
+  );
+}
+
+/** The full hook message: the hook's instructions, the trimmed match and the player history. */
+export function buildHookMessage(
+  instructions: string,
+  match: MatchDetailRecord,
+  history: readonly PlayerWithHistory[],
+): string {
+  return (
+    instructions +
+    MATCH_DATA_DELIMITER +
+    JSON.stringify(trimMatchDetail(match)) +
+    PLAYER_HISTORY_DELIMITER +
+    JSON.stringify({ players_with_history: history })
   );
 }

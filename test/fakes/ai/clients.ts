@@ -24,6 +24,20 @@ export interface ClientSetup {
 
 let tokenFiles = 0;
 
+/** Writes a token file holding tokens the fake issued, as a finished Codex sign-in leaves it. */
+export function storeIssuedCodexTokens(server: FakeAiServer, tokenPath: string): void {
+  const issued = server.fake.issueTokens();
+  saveTokens(
+    {
+      access_token: issued.access,
+      refresh_token: issued.refresh,
+      expires_at: Date.now() / 1000 + issued.expires_in,
+      token_type: "Bearer",
+    },
+    tokenPath,
+  );
+}
+
 /** A client of the named provider on the fake, after its init. */
 export async function readyClient(
   name: ClientName,
@@ -33,16 +47,7 @@ export async function readyClient(
   let client: ProviderClient;
   if (name === "codex") {
     const tokenPath = dataPath(`codex-${++tokenFiles}`, "auth.json");
-    const issued = server.fake.issueTokens();
-    saveTokens(
-      {
-        access_token: issued.access,
-        refresh_token: issued.refresh,
-        expires_at: Date.now() / 1000 + issued.expires_in,
-        token_type: "Bearer",
-      },
-      tokenPath,
-    );
+    storeIssuedCodexTokens(server, tokenPath);
     client = new CodexClient({ ...setup, tokenPath, endpoints: server.codexEndpoints(1455) });
   } else if (name === "openrouter") {
     client = new OpenRouterClient({ ...setup, apiKey: OPENROUTER_KEY, baseUrl: `${server.url}/api/v1` });

@@ -105,6 +105,11 @@ export class FakeAi {
   readonly requests: RecordedRequest[] = [];
   /** Answers of the Responses endpoints, taken in order; the recorded stream once they run out. */
   readonly script: ScriptedAnswer[] = [];
+  /**
+   * Picks the answer of a Responses request by what it asks, before the script is consulted; undefined
+   * leaves it to the script. Requests that run alongside others (titles, summaries) are answered so.
+   */
+  pick: ((request: RecordedRequest) => ScriptedAnswer | undefined) | null = null;
   /** Codex requests must carry an access token this fake issued, not yet expired nor replaced. */
   checkCodexTokens = false;
   /** The provider's clock, in milliseconds since the epoch: it decides when tokens expire. */
@@ -179,8 +184,9 @@ export class FakeAi {
     void readBody(req)
       .then(async (text) => {
         const body = parseBody(text, req.headers["content-type"]);
-        this.requests.push({ method: req.method ?? "GET", path, headers: req.headers, body });
-        await route(req, res, body, new URL(path, "http://fake").searchParams);
+        const request: RecordedRequest = { method: req.method ?? "GET", path, headers: req.headers, body };
+        this.requests.push(request);
+        await route(req, res, request, new URL(path, "http://fake").searchParams);
       })
       .catch((err: unknown) => {
         // A broken script must fail the test's request, not leave it waiting.
@@ -199,6 +205,12 @@ export class FakeAi {
     };
   }
 
+  /** Ends the answers left hanging after their body as if the provider had closed the stream there. */
+  endHanging(): void {
+    for (const res of this.hanging) res.end();
+    this.hanging.clear();
+  }
+
   /** Ends answers left hanging, so a server can close. */
   releaseHanging(): void {
     for (const res of this.hanging) res.destroy();
@@ -208,41 +220,47 @@ export class FakeAi {
   private route(
     pathname: string,
   ):
-    | ((req: IncomingMessage, res: ServerResponse, body: unknown, query: URLSearchParams) => Promise<void>)
+    | ((
+        req: IncomingMessage,
+        res: ServerResponse,
+        request: RecordedRequest,
+        query: URLSearchParams,
+      ) => Promise<void>)
     | null {
     switch (pathname) {
       case "/backend-api/codex/responses":
-        return async (req, res) => (this.codexAllowed(req, res) ? this.respond(res) : undefined);
+        return async (req, res, request) =>
+          this.codexAllowed(req, res) ? this.respond(res, request) : undefined;
       case "/backend-api/codex/models":
         return async (req, res) => {
           if (this.codexAllowed(req, res)) sendJson(res, 200, { models: this.codexModels });
         };
       case "/api/v1/responses":
-        return async (req, res) => {
+        return async (req, res, request) => {
           if (this.openRouterKey !== null && bearer(req) !== this.openRouterKey) {
             sendJson(res, 401, { error: { message: "No auth credentials found", code: 401 } });
             return;
           }
-          await this.respond(res);
+          await this.respond(res, request);
         };
       case "/api/v1/models":
         return async (_req, res) => sendJson(res, 200, { data: this.openRouterModels });
       case "/ai/v1/responses":
       case "/responses":
-        return async (req, res) => {
+        return async (req, res, request) => {
           const token = bearer(req);
           if (this.proxyTokens !== null && (token === null || !this.proxyTokens.has(token))) {
             sendJson(res, 401, { detail: "Invalid or expired token" });
             return;
           }
-          await this.respond(res);
+          await this.respond(res, request);
         };
       case "/oauth/authorize":
-        return async (_req, res, _body, query) => this.authorize(res, query);
+        return async (_req, res, _request, query) => this.authorize(res, query);
       case "/oauth/token":
-        return async (_req, res, body) => this.token(res, body as Record<string, string>);
+        return async (_req, res, { body }) => this.token(res, body as Record<string, string>);
       case "/search":
-        return async (req, res, body) => this.search(req, res, body as Record<string, unknown>);
+        return async (req, res, { body }) => this.search(req, res, body as Record<string, unknown>);
       default:
         return null;
     }
@@ -256,8 +274,8 @@ export class FakeAi {
     return false;
   }
 
-  private async respond(res: ServerResponse): Promise<void> {
-    const scripted = this.script.shift() ?? answers.sse(RECORDED_STREAM);
+  private async respond(res: ServerResponse, request: RecordedRequest): Promise<void> {
+    const scripted = this.pick?.(request) ?? this.script.shift() ?? answers.sse(RECORDED_STREAM);
     if (scripted.hang === "before-head") {
       this.hanging.add(res);
       return;

@@ -50,6 +50,8 @@ export interface BackendFixtures {
   bugReports: FakeBugReport[];
   /** The companion's files as the backend keeps them, by name; none at first. */
   orluneFiles: Record<string, StoredOrluneFile>;
+  /** get_ai_usage's answer: the managed AI's monthly allowance; a test may drop or change any field. */
+  aiUsage: Record<string, unknown>;
 }
 
 export interface StoredOrluneFile {
@@ -154,5 +156,6 @@ export function createFixtures(): BackendFixtures {
     systemStatus: { min_client_version: null, messages: [] },
     bugReportMaxBytes: 50 * 1024 * 1024,
     bugReports: [],
+    aiUsage: { cap_usd: 5, spent_this_month_usd: 1.25, remaining_usd: 3.75, month_resets: "2025-04-01" },
   };
 }

@@ -178,6 +178,7 @@ export function defaultTools(): Map<string, FakeTool> {
       }),
     ],
     ["put_orlune_file", putOrluneFile],
+    ["get_ai_usage", (_args, { fixtures }) => fixtures.aiUsage],
     [
       "search_players",
       (args, { fixtures }) => {

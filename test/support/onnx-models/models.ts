@@ -7,6 +7,10 @@
 // CTC's blank and NRTR's padding token, so padding reads as nothing, and a batch padded wrongly or
 // decoded out of order reads visibly wrong.
 //
+// The perk classifier reads the mean colour of a crop's centre and gives each class a logit that
+// falls with the squared distance of that colour from the class's own, so a disc drawn in a class's
+// colour is classified as that class.
+//
 // Every model comes in two sizes with the same inputs and outputs: "test", as small as can be, and
 // "benchmark", for the benchmarks only, which also runs a stack of convolutions over its input with
 // the compute load of a small production model (some 300 million multiply-adds per detector run at
@@ -28,6 +32,12 @@ export const DETECTOR_LOAD: ConvStack = [
 export const RECOGNIZER_LOAD: ConvStack = [
   [32, 1],
   [32, 2],
+];
+/** Some 30 million multiply-adds on a 54 x 54 crop, as a small disc classifier. */
+export const CLASSIFIER_LOAD: ConvStack = [
+  [32, 1],
+  [64, 2],
+  [128, 2],
 ];
 
 /** Deterministic weights in +-sqrt(1 / fan-in), so that activations stay finite through the stack. */
@@ -446,4 +456,52 @@ export function fixedTextNrtrModel(
     size,
     load: RECOGNIZER_LOAD,
   });
+}
+
+/** Side of the perk classifier's square input, and the centre square its colour is read from. */
+export const PERK_INPUT = 54;
+const PERK_CORE = [17, 37] as const;
+
+/**
+ * The perk classifier: input "x" [1, 3, 54, 54] (R, G, B planes, byte / 255), output "logits" [1, K],
+ * one per class colour (R, G, B bytes); the class whose colour is nearest the crop centre's wins.
+ */
+export function perkClassifierModel(
+  colours: readonly (readonly [number, number, number])[],
+  size: ModelSize = "test",
+): Uint8Array {
+  const k = colours.length;
+  const spec: GraphSpec = {
+    name: "perk_classifier",
+    inputs: [{ name: "x", dims: [1, 3, PERK_INPUT, PERK_INPUT] }],
+    outputs: [{ name: "logits", dims: [1, k] }],
+    initializers: [
+      { name: "core_starts", type: "int64", dims: [2], data: [PERK_CORE[0], PERK_CORE[0]] },
+      { name: "core_ends", type: "int64", dims: [2], data: [PERK_CORE[1], PERK_CORE[1]] },
+      { name: "core_axes", type: "int64", dims: [2], data: [2, 3] },
+      { name: "middle_axis", type: "int64", dims: [1], data: [1] },
+      { name: "class_colours", dims: [k, 3], data: colours.flatMap((c) => c.map((v) => v / 255)) },
+      { name: "neg_sharpness", dims: [], data: [-300] },
+    ],
+    nodes: [
+      { op: "Slice", inputs: ["x", "core_starts", "core_ends", "core_axes"], outputs: ["core"] },
+      {
+        op: "ReduceMean",
+        inputs: ["core"],
+        outputs: ["core_mean"],
+        attrs: { axes: { ints: [2, 3] }, keepdims: { i: 0 } },
+      },
+      { op: "Unsqueeze", inputs: ["core_mean", "middle_axis"], outputs: ["colour"] },
+      { op: "Sub", inputs: ["colour", "class_colours"], outputs: ["diff"] },
+      { op: "Mul", inputs: ["diff", "diff"], outputs: ["squares"] },
+      {
+        op: "ReduceMean",
+        inputs: ["squares"],
+        outputs: ["distance"],
+        attrs: { axes: { ints: [2] }, keepdims: { i: 0 } },
+      },
+      { op: "Mul", inputs: ["distance", "neg_sharpness"], outputs: ["logits"] },
+    ],
+  };
+  return encodeGraph(sized(spec, size, CLASSIFIER_LOAD, ["logits"]));
 }

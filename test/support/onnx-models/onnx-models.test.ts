@@ -8,6 +8,7 @@ import {
   fixedTextNrtrModel,
   type ModelSize,
   nrtrRecognizerModel,
+  perkClassifierModel,
   textDetectorModel,
   yoloxDetectorModel,
 } from "./index.js";
@@ -64,6 +65,31 @@ describe("generated detectors", () => {
   });
 });
 
+describe("the perk classifier", () => {
+  it("gives the highest logit to the class whose colour fills the crop's centre", async () => {
+    const colours = [
+      [200, 40, 40],
+      [40, 200, 90],
+      [60, 80, 230],
+    ] as const;
+    const plane = 54 * 54;
+    const crop = new Float32Array(3 * plane);
+    // The border holds another class's colour: only the centre counts.
+    for (let p = 0; p < plane; p++) {
+      const [x, y] = [p % 54, Math.floor(p / 54)];
+      const centre = x >= 17 && x < 37 && y >= 17 && y < 37;
+      const rgb = centre ? colours[1] : colours[2];
+      for (let c = 0; c < 3; c++) crop[c * plane + p] = rgb[c]! / 255;
+    }
+    const { names, outputs } = await runOnce(perkClassifierModel(colours), [1, 3, 54, 54], crop);
+    expect(names).toEqual({ inputs: ["x"], outputs: ["logits"] });
+    const logits = Array.from(outputs.logits!.data as Float32Array);
+    expect(outputs.logits!.dims).toEqual([1, 3]);
+    expect(logits.indexOf(Math.max(...logits))).toBe(1);
+    expect(logits[1]).toBeCloseTo(0, 5);
+  });
+});
+
 describe("the benchmark size", () => {
   const box = { cx: 100, cy: 50, w: 40, h: 20, objectness: 0.9, classScores: [0.1, 0.8] };
   it.each<[string, (size: ModelSize) => Uint8Array, number[]]>([
@@ -71,6 +97,18 @@ describe("the benchmark size", () => {
     ["an NRTR recogniser", (size) => nrtrRecognizerModel({ classCount: 7, size }), [2, 3, 48, 64]],
     ["a fixed-text recogniser", (size) => fixedTextNrtrModel("AB", ["A", "B"], 0.9, size), [1, 3, 48, 64]],
     ["a text detector", (size) => textDetectorModel({ size }), [1, 3, 32, 96]],
+    [
+      "a perk classifier",
+      (size) =>
+        perkClassifierModel(
+          [
+            [200, 40, 40],
+            [40, 200, 90],
+          ],
+          size,
+        ),
+      [1, 3, 54, 54],
+    ],
     [
       "a YOLOX-style detector",
       (size) => yoloxDetectorModel({ inputHeight: 256, inputWidth: 704, classCount: 2, boxes: [box], size }),
