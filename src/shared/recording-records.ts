@@ -31,8 +31,8 @@ export interface DiskSpaceInfo {
 }
 
 /**
- * match_info.json of a recording folder: which match it holds. Every key is optional, and keys that
- * other writers add are kept.
+ * match_info.json of a recording folder: which match it holds. Every key is optional; a patch keeps
+ * the keys other writers added.
  */
 export interface MatchInfo {
   map?: string | null;
@@ -50,7 +50,6 @@ export interface MatchInfo {
   recording_complete?: true;
   /** Downloads only. */
   queue_type?: string | null;
-  [key: string]: unknown;
 }
 
 /** The download of one match's recording. */
@@ -72,3 +71,12 @@ export interface DownloadManagerState {
   /** The match ids waiting, next first. */
   queue: string[];
 }
+
+/** The answer of "download:get-match-status": where one match's recording stands. */
+export type MatchDownloadStatus =
+  | { state: "downloaded"; /** The folder holding the downloaded files. */ outDir: string }
+  | { state: "downloading"; progress: DownloadProgress }
+  | { state: "queued"; /** 1 for the next download. */ queuePosition: number }
+  /** The backend stores no files for the match. */
+  | { state: "no_files" }
+  | { state: "idle"; /** Bytes of all the match's files. */ totalSize: number };

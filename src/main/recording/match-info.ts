@@ -6,9 +6,9 @@ import type { MatchInfo } from "../../shared/recording-records.js";
 import { readJsonRecord, writeJsonRecord } from "./json-record-file.js";
 import { MATCH_INFO_FILE } from "./recording-folders.js";
 
-/** The folder's record; null when there is none or it cannot be read as one. */
+/** The folder's record as stored, unchecked; null when there is none or it cannot be read as one. */
 export function readMatchInfo(recDir: string): MatchInfo | null {
-  return readJsonRecord(join(recDir, MATCH_INFO_FILE));
+  return readJsonRecord(join(recDir, MATCH_INFO_FILE)) as MatchInfo | null;
 }
 
 /**

@@ -11,6 +11,8 @@ import { recordingIpc } from "../../shared/ipc/index.js";
 import type { RecordingConfigPatch } from "../../shared/ipc/schemas.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
+import { backgroundTimeout, systemTimers } from "../../shared/node/timers.js";
+import type { Timers } from "../../shared/node/timers.js";
 import type { RecordingState, RecordingStatus } from "../../shared/recording-records.js";
 import { loadConfig, updateConfig } from "../config/config-file.js";
 import { mergeSection } from "../config/config-handlers.js";
@@ -36,7 +38,12 @@ export interface RecordingEngine {
   readonly matchState: { readonly gameType: GameType | null };
 }
 
+/** The tail's timers and the clock new folders are named by. */
+export type RecorderTimers = Pick<Timers, "setTimeout" | "clearTimeout" | "now">;
+
 export interface RecordingHandlerOptions {
+  /** The process's own by default. */
+  timers?: RecorderTimers;
   log?: ModuleLogger;
   /** Bytes free on the volume of a folder; the file system's answer by default. */
   freeSpace?: (dir: string) => number;
@@ -46,7 +53,7 @@ export interface RecordingHandlerOptions {
 interface AutoSession {
   engine: RecordingEngine;
   folder: string;
-  tail: NodeJS.Timeout | null;
+  tail: unknown;
 }
 
 export function registerRecordingHandlers(
@@ -55,6 +62,7 @@ export function registerRecordingHandlers(
   recordingsDir: string,
   options: RecordingHandlerOptions = {},
 ): RecordingHooks {
+  const timers = options.timers ?? systemTimers;
   const log = options.log ?? createLogger("AutoRecord");
   const freeSpace = options.freeSpace ?? getFreeDiskSpace;
   const settings = () => resolveRecord(loadConfig()).recording;
@@ -81,7 +89,7 @@ export function registerRecordingHandlers(
   const endSession = (): void => {
     const ended = session;
     if (ended === null) return;
-    if (ended.tail !== null) clearTimeout(ended.tail);
+    if (ended.tail !== null) timers.clearTimeout(ended.tail);
     session = null;
     if (matchFolder === ended.folder) matchFolder = null;
     try {
@@ -97,7 +105,7 @@ export function registerRecordingHandlers(
     if (engine.isRecording) throw new Error(ALREADY_RECORDING);
     const free = freeSpace(recordingsDir);
     if (free < MIN_DISK_SPACE_BYTES) throw new Error(notEnoughSpace(free));
-    const folder = makeRecDir(recordingsDir);
+    const folder = makeRecDir(recordingsDir, new Date(timers.now()));
     let paths: RecordingPaths;
     try {
       paths = engine.startRecording(join(folder, RECORDING_BASE));
@@ -146,7 +154,7 @@ export function registerRecordingHandlers(
     endSession();
     let folder: string;
     try {
-      folder = makeRecDir(autoDir);
+      folder = makeRecDir(autoDir, new Date(timers.now()));
     } catch (err) {
       log.errorWithCapture(`Failed to make a recording folder in ${autoDir}`, err);
       return;
@@ -168,15 +176,18 @@ export function registerRecordingHandlers(
     // A tail already running keeps its end: the recording stops that long after the first match end.
     if (running === null || running.tail !== null) return;
     const tailMs = settings().tail_seconds * 1000;
-    running.tail = setTimeout(() => {
-      if (session !== running) return;
-      running.tail = null;
-      // Only the session's own engine: a later one may be recording by hand.
-      if (getEngine() === running.engine && running.engine.isRecording) running.engine.stopRecording();
-      endSession();
-      announce();
-    }, tailMs);
-    running.tail.unref();
+    running.tail = backgroundTimeout(
+      timers,
+      () => {
+        if (session !== running) return;
+        running.tail = null;
+        // Only the session's own engine: a later one may be recording by hand.
+        if (getEngine() === running.engine && running.engine.isRecording) running.engine.stopRecording();
+        endSession();
+        announce();
+      },
+      tailMs,
+    );
   };
 
   return {

@@ -60,6 +60,9 @@ export function createBackendServices(host: DiagnosticsHost): BackendServices {
     startSystemStatusPoller: (ipc, mcp) => startSystemStatusPoller(ipc, mcp, { version: host.appVersion }),
     registerRecordingHandlers,
     startUploadScanner,
+    updateMatchInfo: async (recordingDir, patch) => {
+      updateMatchInfo(recordingDir, patch);
+    },
     registerBugReportHandlers: (ipc, mcp) => registerBugReportHandlers(ipc, mcp, asked),
     submitBugReport: (mcp, input) => submitBugReport(mcp, input, asked),
     maybeAutoSubmitFailureReport: (mcp, match, matchId) =>

@@ -3,6 +3,8 @@
 import { basename } from "node:path";
 import { errorMessage } from "../../shared/error-message.js";
 import { createLogger } from "../../shared/node/logger.js";
+import { backgroundTimeout, systemTimers } from "../../shared/node/timers.js";
+import type { Timers } from "../../shared/node/timers.js";
 import type { UploadScanner } from "../services/backend-services.js";
 import { cleanupOldRecordings } from "./recording-cleanup.js";
 import { newUploadRun, uploadRecordingDir } from "./recording-upload.js";
@@ -14,22 +16,14 @@ export const MAX_SCAN_INTERVAL = 600_000;
 
 const log = createLogger("Uploader");
 
-/** The timers the scanner waits on; the process's own by default. */
-export interface ScanTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const processTimers: ScanTimers = {
-  // A scan waiting never keeps the process alive.
-  setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
+/** The timers the scanner waits on. */
+export type ScanTimers = Pick<Timers, "setTimeout" | "clearTimeout">;
 
 export interface UploadScannerOptions {
   mcp: UploadClient;
   /** The newest folders never deleted; read once at start. */
   keep: number;
+  /** The process's own by default. */
   timers?: ScanTimers;
 }
 
@@ -40,7 +34,7 @@ export function nextScanDelay(failures: number): number {
 
 /** Scans at once, then after each scan ends; `stop` lets an upload under way finish, then no more. */
 export function startUploadScanner(autoDir: string, options: UploadScannerOptions): UploadScanner {
-  const { mcp, keep, timers = processTimers } = options;
+  const { mcp, keep, timers = systemTimers } = options;
   const run = newUploadRun();
   let stopped = false;
   let failures = 0;
@@ -72,7 +66,8 @@ export function startUploadScanner(autoDir: string, options: UploadScannerOption
     if (stopped) return;
     const delay = nextScanDelay(failures);
     if (failures > 0) log.warn(`All uploads failed (${failures}x), next scan in ${delay / 1000}s`);
-    timer = timers.setTimeout(() => void scan(), delay);
+    // A scan waiting never keeps the process alive.
+    timer = backgroundTimeout(timers, () => void scan(), delay);
   };
 
   void scan();
