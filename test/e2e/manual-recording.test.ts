@@ -10,6 +10,7 @@ import type { KestravaApi } from "../../src/bridge/types.js";
 import { emptySnapshotAnalysisResult } from "../../src/engine/analysis/screen-readers.js";
 import { LISTENER_LINES } from "../../src/main/engine-host/host-listeners.js";
 import { IpcMain } from "../../src/main/ipc/ipc-main.js";
+import type * as DiskSpace from "../../src/main/recording/disk-space.js";
 import { AUTO_FOLDER, recordingsDir } from "../../src/main/recording/recording-folders.js";
 import type { SimulatedGame } from "../../src/platform/game/simulated-game.js";
 import { log } from "../../src/shared/node/logger.js";
@@ -22,7 +23,7 @@ import { writeMatchRecording } from "../support/match-recordings.js";
 const GIB = 1024 ** 3;
 const disk = vi.hoisted(() => ({ free: 10 * 1024 ** 3 }));
 vi.mock("../../src/main/recording/disk-space.js", async (original) => ({
-  ...(await original<typeof import("../../src/main/recording/disk-space.js")>()),
+  ...(await original<typeof DiskSpace>()),
   getFreeDiskSpace: () => disk.free,
 }));
 
