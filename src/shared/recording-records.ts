@@ -30,3 +30,12 @@ export interface DownloadManagerState {
   /** The match ids waiting, next first. */
   queue: string[];
 }
+
+/** The answer of "download:get-match-status": where one match's recording stands. */
+export type MatchDownloadStatus =
+  | { state: "downloaded"; /** The folder holding the downloaded files. */ outDir: string }
+  | { state: "downloading"; progress: DownloadProgress }
+  | { state: "queued"; /** 1 for the next download. */ queuePosition: number }
+  /** The backend stores no files for the match. */
+  | { state: "no_files" }
+  | { state: "idle"; /** Bytes of all the match's files. */ totalSize: number };

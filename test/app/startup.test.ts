@@ -43,10 +43,9 @@ import { LinuxSystem } from "../../src/platform/system/linux-system.js";
 import { FeedUpdateClient } from "../../src/platform/update/feed-update-client.js";
 import { dataDir, dataPath } from "../../src/shared/node/data-dir.js";
 import { log, LogLevel } from "../../src/shared/node/logger.js";
-import type { PendingSubmission } from "../../src/shared/submission-queue.js";
 import type { ModuleLogger } from "../../src/shared/node/logger.js";
 import { FakeWindows } from "../support/fake-windows.js";
-import { quickPlayPayload } from "../support/match-fixtures.js";
+import { leftOverSubmission } from "../support/match-fixtures.js";
 
 const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
 
@@ -255,17 +254,7 @@ describe("start-up", () => {
   it("retries the submissions an earlier run left, once the backend was tried, and tells the windows", async () => {
     const left = dataPath(QUEUE_FOLDER, "left.json");
     mkdirSync(dataPath(QUEUE_FOLDER), { recursive: true });
-    const entry: PendingSubmission = {
-      id: "left",
-      payload: quickPlayPayload("Ilios"),
-      screenshots: [],
-      source: "kestrava:live",
-      playedAt: new Date().toISOString(),
-      createdAt: new Date().toISOString(),
-      retryCount: 0,
-      lastError: null,
-    };
-    writeFileSync(left, JSON.stringify(entry));
+    writeFileSync(left, JSON.stringify(leftOverSubmission("left", "Ilios")));
     const { app, pages } = await launched();
     // The backend refuses connections here: the retry fails and the entry waits on.
     await vi.waitFor(() => expect(JSON.parse(readFileSync(left, "utf8"))).toMatchObject({ retryCount: 1 }), {

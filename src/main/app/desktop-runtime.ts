@@ -26,11 +26,12 @@ import { SimulatedOverlay, SimulatedOverlayManager } from "../../platform/overla
 import { nativeGame } from "../../platform/game/game-window.js";
 import type { GameRuntime } from "../../platform/game/game-window.js";
 import { SIMULATED_GAME_ENV, SimulatedGame } from "../../platform/game/simulated-game.js";
+import { DEFAULT_MCP_URL } from "../../shared/deployment.js";
 import { dataPath } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { Timers } from "../../shared/node/timers.js";
 import { APP_ROOT } from "../app-info.js";
-import { resolveConfig } from "../config/resolve-config.js";
+import { getMcpUrl } from "../mcp/mcp-url.js";
 
 export interface RuntimeVersions {
   shell: string;
@@ -80,16 +81,19 @@ export function pagesBuilt(): boolean {
 }
 
 /**
- * The stats backend's origin when it is a plain-http one (a local or test backend): the match views
- * show its screenshots. Secure addresses need nothing more.
+ * The origins the windows may show pictures from besides their own: the built-in stats backend's and
+ * the configured one's (a local backend may serve its screenshots over plain http). Read each time a
+ * page is served, so a changed backend address applies from the next page load.
  */
 export function backendPictureOrigins(): string[] {
+  const origins = new Set<string>([new URL(DEFAULT_MCP_URL).origin]);
   try {
-    const url = new URL(resolveConfig().mcp.url);
-    return url.protocol === "http:" ? [url.origin] : [];
+    const url = new URL(getMcpUrl());
+    if (url.protocol === "https:" || url.protocol === "http:") origins.add(url.origin);
   } catch {
-    return [];
+    // An unreadable address adds nothing; the backend client reports it.
   }
+  return [...origins];
 }
 
 /** The recordings the simulated game plays, and the clock it plays them on. */

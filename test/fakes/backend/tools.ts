@@ -11,6 +11,7 @@ import type { CallLog } from "./call-log.js";
 import { ALLOWED_FILES } from "../../../src/main/chat/orlune-files.js";
 import type { MatchPlayerStats } from "../../../src/shared/backend-records.js";
 import type { BackendFixtures } from "./fixtures.js";
+import { setShared } from "../../fixtures/stats-backend.js";
 
 const RESULT = Symbol("tool result");
 
@@ -164,7 +165,7 @@ export function defaultTools(): Map<string, FakeTool> {
       (args, { fixtures }) => {
         const detail = fixtures.details[String(args.match_id)];
         if (detail === undefined) return { error: "Match not found" };
-        detail.is_public = args.is_public === true;
+        setShared(detail, args.is_public === true);
         return { ok: true };
       },
     ],
