@@ -6,7 +6,6 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { emptySnapshotAnalysisResult } from "../../src/engine/analysis/screen-readers.js";
 import { PIPELINE_LINES } from "../../src/main/engine-host/post-match-pipeline.js";
 import { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import { AUTO_FOLDER, recordingsDir } from "../../src/main/recording/recording-folders.js";
@@ -18,14 +17,11 @@ import { fileKey } from "../fakes/backend/index.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
 import { startAppInChromium, type AppInChromium } from "../support/app-in-chromium.js";
 import { FakeClock } from "../support/fake-clock.js";
-import { FakeInferenceClient } from "../support/fake-inference-client.js";
 import { renamedMatch, writeMatchRecording } from "../support/match-recordings.js";
+import { launchGame, playToTheEnd, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
 
-/**
- * One message every 5 s of a 2-frames-a-second video, Tab held once the roster is in; 50 s of play
- * after the match end, so the next match starts more than the 40 s tail later.
- */
-const RECORDING = { spacing: 10, fps: 2, tail: 100, tabHeld: [[60, 66]] as [number, number][] };
+/** 50 s of play after each match end, so the next match starts more than the 40 s tail later. */
+const RECORDING = { ...SESSION_RECORDING, tail: 100 };
 const TAIL_SECONDS = 40;
 const SECOND_MATCH = renamedMatch(COMPETITIVE_MATCH_MESSAGES, {
   '"map":212': '"map":1645',
@@ -61,16 +57,7 @@ describe("automatic recording in a simulated game session", { timeout: 120_000 }
       extraConfig: `recording:\n  auto: true\n  tail_seconds: ${TAIL_SECONDS}\n`,
       prepare: (made) => void (runtime = made),
       simulatedGame: { recordings, timers: clock, launchDelayMs: null },
-      start: {
-        timers: clock,
-        engineHost: {
-          loopTimers: clock,
-          native: { prepareVision() {}, installExceptionLogger() {} },
-          createInferenceClient: () => new FakeInferenceClient(),
-          createAnalysisRunner: () => () => Promise.resolve(emptySnapshotAnalysisResult()),
-          gc: null,
-        },
-      },
+      start: sessionStart(clock),
     });
     await env.app.state.singletons!.mcp.startAuth();
     game = runtime!.game as SimulatedGame;
@@ -82,17 +69,8 @@ describe("automatic recording in a simulated game session", { timeout: 120_000 }
   });
 
   it("gives each match its own folder, completes it after the tail and uploads it once submitted", async () => {
-    game.launch();
-    // The engine starts in real time, before the game's clock moves on.
-    await clock.advance(1000);
-    await vi.waitFor(() => expect(lines.some((l) => l.includes("Input source created"))).toBe(true), {
-      timeout: 10_000,
-      interval: 5,
-    });
-    while (game.running) {
-      await clock.advance(500, 2);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    await launchGame(game, clock, lines);
+    await playToTheEnd(game, clock);
     await clock.until(() => lines.filter((l) => l.includes(PIPELINE_LINES.complete)).length === 3, 120_000);
 
     const folders = readdirSync(autoDir()).sort();

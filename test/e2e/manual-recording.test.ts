@@ -7,7 +7,6 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
-import { emptySnapshotAnalysisResult } from "../../src/engine/analysis/screen-readers.js";
 import { LISTENER_LINES } from "../../src/main/engine-host/host-listeners.js";
 import { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import type * as DiskSpace from "../../src/main/recording/disk-space.js";
@@ -17,8 +16,8 @@ import { log } from "../../src/shared/node/logger.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
 import { startAppInChromium, type AppInChromium } from "../support/app-in-chromium.js";
 import { FakeClock } from "../support/fake-clock.js";
-import { FakeInferenceClient } from "../support/fake-inference-client.js";
 import { writeMatchRecording } from "../support/match-recordings.js";
+import { launchGame, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
 
 const GIB = 1024 ** 3;
 const disk = vi.hoisted(() => ({ free: 10 * 1024 ** 3 }));
@@ -40,10 +39,7 @@ describe("a manual recording from the window", { timeout: 120_000 }, () => {
   beforeAll(async () => {
     const recording = writeMatchRecording(join(mkdtempSync(join(tmpdir(), "kestrava-manual-")), "match"), {
       messages: COMPETITIVE_MATCH_MESSAGES,
-      spacing: 10,
-      fps: 2,
-      tail: 10,
-      tabHeld: [[60, 66]],
+      ...SESSION_RECORDING,
     });
     for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
       vi.spyOn(log, level).mockImplementation((msg: string) => void lines.push(msg));
@@ -54,16 +50,7 @@ describe("a manual recording from the window", { timeout: 120_000 }, () => {
       extraConfig: "recording:\n  auto: true\n",
       prepare: (made) => void (runtime = made),
       simulatedGame: { recordings: [recording], timers: clock, launchDelayMs: null },
-      start: {
-        timers: clock,
-        engineHost: {
-          loopTimers: clock,
-          native: { prepareVision() {}, installExceptionLogger() {} },
-          createInferenceClient: () => new FakeInferenceClient(),
-          createAnalysisRunner: () => () => Promise.resolve(emptySnapshotAnalysisResult()),
-          gc: null,
-        },
-      },
+      start: sessionStart(clock),
     });
     game = runtime!.game as SimulatedGame;
     await env.page.evaluate(() => {
@@ -88,12 +75,7 @@ describe("a manual recording from the window", { timeout: 120_000 }, () => {
   it("records while the engine runs and refuses as it must", async () => {
     expect(await start()).toBe("Engine not running");
 
-    game.launch();
-    await clock.advance(1000);
-    await vi.waitFor(() => expect(lines.some((l) => l.includes("Input source created"))).toBe(true), {
-      timeout: 10_000,
-      interval: 5,
-    });
+    await launchGame(game, clock, lines);
     const matchStart = LISTENER_LINES.matchStart(0).replace(/0$/, "");
     await clock.until(() => lines.some((l) => l.includes(matchStart)), 60_000);
     // Too little space: the match start recorded nothing, and the window is told why it cannot.
