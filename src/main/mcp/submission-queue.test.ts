@@ -314,24 +314,36 @@ describe("a pass", () => {
     expect(r.queue.getState().pendingCount).toBe(0);
   });
 
-  it("runs one pass at a time; an entry queued meanwhile is counted at once and sent by the next pass", async () => {
-    let release: () => void = () => {};
-    const r = rig(() => new Promise((done) => (release = () => done({ id: "m-1" }))));
+  it("runs one pass at a time; a pass asked for meanwhile follows it and sends what was queued meanwhile", async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    const r = rig(() => new Promise((done) => answers.push(done)));
     r.enqueue("Ilios", 1);
     const pass = r.queue.processQueue();
     await vi.waitFor(() => expect(r.callTool).toHaveBeenCalledTimes(1));
     await r.queue.processQueue();
     r.enqueue("Busan", 2);
     expect(r.queue.getState()).toEqual({ pendingCount: 2, processing: true, lastError: null });
-    release();
-    await pass;
-    expect(r.maps()).toEqual(["Ilios"]);
-    expect(r.queue.getState().pendingCount).toBe(1);
-    const next = r.queue.processQueue();
+    answers[0]!({ id: "m-1" });
     await vi.waitFor(() => expect(r.callTool).toHaveBeenCalledTimes(2));
-    release();
-    await next;
+    answers[1]!({ id: "m-2" });
+    await pass;
     expect(r.maps()).toEqual(["Ilios", "Busan"]);
+    expect(r.files()).toEqual([]);
+    r.queue.dispose();
+  });
+
+  it("retries after a sign-in that lands while a pass is stopping on the missing authorisation", async () => {
+    let signedIn = false;
+    let refuse: (err: Error) => void = () => {};
+    const r = rig(() => (signedIn ? { id: "m-1" } : new Promise((_done, fail) => (refuse = fail))));
+    r.enqueue("Ilios", 1);
+    const pass = r.queue.processQueue();
+    await vi.waitFor(() => expect(r.callTool).toHaveBeenCalledTimes(1));
+    signedIn = true;
+    await r.queue.processQueue();
+    refuse(new UnauthorizedError());
+    await pass;
+    expect(r.maps()).toEqual(["Ilios", "Ilios"]);
     expect(r.files()).toEqual([]);
     r.queue.dispose();
   });

@@ -87,6 +87,8 @@ type Loaded = { entry: PendingSubmission } | { missing: true } | { unreadable: t
 export class SubmissionQueue {
   private pendingCount = 0;
   private processing = false;
+  /** A pass was asked for while one ran: it may have stopped before what prompted the ask (a sign-in). */
+  private passAskedDuringPass = false;
   private lastError: string | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
   private readonly refreshTimers = new Set<NodeJS.Timeout>();
@@ -159,10 +161,18 @@ export class SubmissionQueue {
     this.console.log(QUEUE_LINES.queued(entry.id, payload.map_name, payload.mode));
   }
 
-  /** One pass over every entry, oldest first; a pass already running makes this return at once. */
+  /**
+   * One pass over every entry, oldest first. A pass already running makes this return at once, and one
+   * more pass follows it.
+   */
   async processQueue(): Promise<void> {
-    if (this.processing || this.disposed) return;
+    if (this.disposed) return;
+    if (this.processing) {
+      this.passAskedDuringPass = true;
+      return;
+    }
     this.processing = true;
+    this.passAskedDuringPass = false;
     this.sendState();
     try {
       const keys = this.scan();
@@ -179,6 +189,7 @@ export class SubmissionQueue {
       this.sendState();
       if (this.pendingCount === 0) this.disarmTimer();
     }
+    if (this.passAskedDuringPass && this.pendingCount > 0) await this.processQueue();
   }
 
   /** Stops the retry timer and the pending refreshes; a pass in flight ends after its current entry. */
