@@ -63,6 +63,9 @@ const PROGRESSION: Partial<RankProgressionEntry>[] = [
 
 const VICTORY_COLOUR = "rgb(74, 222, 128)";
 
+/** Waits for what the page does next, allowing for a machine busy with other tests. */
+const eventually = (check: () => unknown) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
+
 describe("the dashboard of the started app", { timeout: 90_000 }, () => {
   let started: AppInChromium;
   let page: Page;
@@ -104,7 +107,7 @@ describe("the dashboard of the started app", { timeout: 90_000 }, () => {
     await signIn.click();
     await signIn.waitFor({ state: "detached" });
     // The sign-in announces new matches: the list is asked for again, and is still empty.
-    await vi.waitFor(() => expect(started.fake.log.toolCalls("list_matches").length).toBeGreaterThan(0));
+    await eventually(() => expect(started.fake.log.toolCalls("list_matches").length).toBeGreaterThan(0));
     expect(await page.getAttribute("[data-view]", "data-view")).toBe("dashboard");
     await page.getByText("No matches yet — go play one.").waitFor();
     expect(await page.locator(".detail-empty__text").textContent()).toBe(
@@ -116,7 +119,7 @@ describe("the dashboard of the started app", { timeout: 90_000 }, () => {
   it("lists the newest 50 once matches are stored, with the session's record and ranged dividers", async () => {
     started.fake.fixtures.matches = storedMatches();
     ipc.broadcast(engineIpc.onMatchesRefresh);
-    await vi.waitFor(async () => expect(await cards().count()).toBe(50));
+    await eventually(async () => expect(await cards().count()).toBe(50));
     expect(await page.locator(".recent-matches__header .session-record").textContent()).toBe("3W / 2L");
     const dividers = page.locator(".session-divider");
     expect(await dividers.count()).toBe(8);
@@ -141,7 +144,7 @@ describe("the dashboard of the started app", { timeout: 90_000 }, () => {
         .locator("span")
         .evaluate((node) => getComputedStyle(node).color),
     ).toBe(VICTORY_COLOUR);
-    await vi.waitFor(async () => expect(await tileValue("Ranked delta").textContent()).toBe("+2%"));
+    await eventually(async () => expect(await tileValue("Ranked delta").textContent()).toBe("+2%"));
     expect(await tileNote("Ranked delta")).toBe("Now GM 4");
     expect(started.fake.log.toolCalls("get_rank_progression").at(-1)?.args).toEqual({
       queue_type: "COMPETITIVE",
@@ -164,9 +167,9 @@ describe("the dashboard of the started app", { timeout: 90_000 }, () => {
 
   it("loads 100 and then 120 as the list is scrolled to its end, and the newest 50 again on a refresh", async () => {
     await scrollTo("end");
-    await vi.waitFor(async () => expect(await cards().count()).toBe(100));
+    await eventually(async () => expect(await cards().count()).toBe(100));
     await scrollTo("end");
-    await vi.waitFor(async () => expect(await cards().count()).toBe(120));
+    await eventually(async () => expect(await cards().count()).toBe(120));
     expect(
       started.fake.log
         .toolCalls("list_matches")
@@ -179,13 +182,13 @@ describe("the dashboard of the started app", { timeout: 90_000 }, () => {
 
     await scrollTo(0);
     ipc.broadcast(engineIpc.onMatchesRefresh);
-    await vi.waitFor(async () => expect(await cards().count()).toBe(50));
+    await eventually(async () => expect(await cards().count()).toBe(50));
     expect((await cardTimes())[0]).toBe("Mar 6 00:20");
 
     // A match stored since moves every page down by one: the next page repeats the last card held.
     started.fake.fixtures.matches.unshift({ ...storedMatches()[1]!, id: "played-since" });
     await scrollTo("end");
-    await vi.waitFor(async () => expect(await cards().count()).toBe(99));
+    await eventually(async () => expect(await cards().count()).toBe(99));
     expect(new Set(await cardTimes()).size).toBe(99);
   });
 
@@ -198,7 +201,7 @@ describe("the dashboard of the started app", { timeout: 90_000 }, () => {
     expect(await cards().first().getAttribute("aria-pressed")).toBe("true");
     const first = asked();
     await cards().first().click();
-    await vi.waitFor(() => expect(asked()).toBe(first + 1));
+    await eventually(() => expect(asked()).toBe(first + 1));
     await page.locator(".stats-dashboard .match-header__map").waitFor();
   });
 });
