@@ -19,7 +19,7 @@ import {
   updateRequiredText,
 } from "./banner-texts.js";
 import { DISK_CHECK_INTERVAL_MS, DiskSpaceBanner } from "./disk-space-banner.js";
-import type { IntervalTimers } from "./disk-space-banner.js";
+import type { IntervalTimers } from "../../interval-timers.js";
 import { ElevatedGameBanner, SelfElevatedBanner } from "./elevation-banners.js";
 import { ConnectingBanner, FallbackModeBanner } from "./gep-banners.js";
 import { OfflineBanner } from "./offline-banner.js";
