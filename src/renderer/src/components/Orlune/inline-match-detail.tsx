@@ -47,7 +47,9 @@ export function InlineMatchDetail({ record }: { record: MatchDetailRecord }) {
   const team = (side: string) => sortByRole(players.filter((player) => player.team === side));
   const allies = team("ALLY");
   const enemies = team("ENEMY");
-  const rankUpdate = isRecord(fields.rank_update) ? (fields.rank_update as unknown as RankUpdateRecord) : null;
+  const rankUpdate = isRecord(fields.rank_update)
+    ? (fields.rank_update as unknown as RankUpdateRecord)
+    : null;
   const heroSr = listOf(rankUpdate?.hero_sr) as HeroSrRecord[];
   const withHeroStats = players.filter(
     (player) =>

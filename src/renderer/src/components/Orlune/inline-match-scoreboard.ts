@@ -4,7 +4,14 @@
 import type { MatchPlayerStats } from "../../../../shared/backend-records.js";
 import { numberOf, textOf } from "../../guards.js";
 
-export const CARD_STAT_KEYS = ["eliminations", "assists", "deaths", "damage", "healing", "mitigation"] as const;
+export const CARD_STAT_KEYS = [
+  "eliminations",
+  "assists",
+  "deaths",
+  "damage",
+  "healing",
+  "mitigation",
+] as const;
 export type CardStatKey = (typeof CARD_STAT_KEYS)[number];
 
 export type EntryId = MatchPlayerStats["id"];

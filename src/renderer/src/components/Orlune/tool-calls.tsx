@@ -60,7 +60,10 @@ export function ToolCallItem({ call }: { call: ChatToolCall }) {
         aria-expanded={open}
         onClick={() => setOpen((was) => !was)}
       >
-        <span className={`tool-call__mark${result === "" ? "" : " tool-call__mark--done"}`} aria-hidden="true">
+        <span
+          className={`tool-call__mark${result === "" ? "" : " tool-call__mark--done"}`}
+          aria-hidden="true"
+        >
           {result === "" ? "⋯" : "✓"}
         </span>
         Calling <strong>{name}</strong>
