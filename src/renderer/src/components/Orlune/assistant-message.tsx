@@ -8,10 +8,8 @@ import { Markdown } from "../common/markdown.js";
 import { CopyButton } from "./copy-button.js";
 import { formatMessageTime } from "./message-time.js";
 import { ThinkingBlock } from "./thinking-block.js";
+import { CANCELLED_NOTE, REGENERATE_LABEL } from "./chat-texts.js";
 import "./chat-messages.css";
-
-export const CANCELLED_NOTE = "stopped";
-export const REGENERATE_LABEL = "Regenerate response";
 
 export interface AssistantMessageProps {
   entry: ChatEntry;

@@ -3,11 +3,19 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChatEntry } from "../../../../shared/chat-records.js";
 import { mountPage, settle } from "../../../../../test/support/mount-page.js";
-import { AssistantMessage, CANCELLED_NOTE, REGENERATE_LABEL } from "./assistant-message.js";
-import { COPIED_LABEL, COPIED_MARK_MS, COPY_LABEL, CopyButton } from "./copy-button.js";
+import { AssistantMessage } from "./assistant-message.js";
+import {
+  CANCELLED_NOTE,
+  COPIED_LABEL,
+  COPY_LABEL,
+  REGENERATE_LABEL,
+  THINKING_DONE,
+  THINKING_LIVE,
+} from "./chat-texts.js";
+import { COPIED_MARK_MS, CopyButton } from "./copy-button.js";
 import { MessageImage } from "./message-image.js";
 import { formatMessageTime } from "./message-time.js";
-import { THINKING_DONE, THINKING_LIVE, ThinkingBlock } from "./thinking-block.js";
+import { ThinkingBlock } from "./thinking-block.js";
 import { UserMessage } from "./user-message.js";
 
 const PNG = "data:image/png;base64,iVBORw0KGgo=";

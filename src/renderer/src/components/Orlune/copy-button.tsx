@@ -2,11 +2,10 @@
 import { Check, Copy } from "lucide-react";
 import { IconButton } from "../common/icon-button.js";
 import { useCopiedMark } from "../common/use-copied-mark.js";
+import { COPIED_LABEL, COPY_LABEL } from "./chat-texts.js";
 import "./chat-messages.css";
 
 export const COPIED_MARK_MS = 1500;
-export const COPY_LABEL = "Copy message";
-export const COPIED_LABEL = "Copied";
 
 export function CopyButton({ text }: { text: string }) {
   const { copied, copy } = useCopiedMark(COPIED_MARK_MS);

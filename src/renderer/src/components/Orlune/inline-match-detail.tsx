@@ -23,10 +23,8 @@ import { UNKNOWN_MAP } from "../MatchHistory/match-detail-body.js";
 import { MatchDetailPopup } from "../MatchHistory/match-detail-panel.js";
 import { computeHighlights, sortByRole, stat } from "./inline-match-scoreboard.js";
 import type { CardHighlights, CardStatKey } from "./inline-match-scoreboard.js";
+import { EXPAND_LABEL, HERO_STATS_TOGGLE } from "./chat-texts.js";
 import "./inline-match-detail.css";
-
-export const EXPAND_LABEL = "View full match details";
-export const HERO_STATS_TOGGLE = "Hero Stats";
 
 const COLUMNS = 8;
 const HEADERS = ["E", "A", "D", "DMG", "HEAL", "MIT"] as const;

@@ -1,10 +1,8 @@
 // The model's reasoning above its reply: open while it streams in, closed once the reply is stored.
 import { ChevronDown, ChevronRight } from "lucide-react";
 import { useState } from "react";
+import { THINKING_DONE, THINKING_LIVE } from "./chat-texts.js";
 import "./chat-messages.css";
-
-export const THINKING_LIVE = "Thinking…";
-export const THINKING_DONE = "Thoughts";
 
 export interface ThinkingBlockProps {
   text: string;
