@@ -2,12 +2,9 @@
 // served by the window server with the real bridge against a fixture main side: the Markdown editor's
 // keys and undo, an assistant message's Markdown, links and copy, the match card and its popup, a
 // tool call's plain result, and renaming and deleting in the sessions drawer.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPageSet } from "../../scripts/build-pages.mjs";
 import {
   COPIED_LABEL,
   COPY_LABEL,
@@ -15,10 +12,10 @@ import {
 } from "../../src/renderer/src/components/Orlune/chat-texts.js";
 import type { SessionSummary } from "../../src/shared/chat-records.js";
 import { FULL_MATCH_ID } from "../fixtures/stats-backend.js";
-import { launchChromium } from "../support/chromium.js";
-import type { Browser } from "../support/chromium.js";
 import { statsBackendAnswers } from "../support/fixture-answers.js";
-import { FixtureMain } from "../support/fixture-main.js";
+import type { FixtureMain } from "../support/fixture-main.js";
+import { openTestPage } from "../support/test-page.js";
+import type { TestPage } from "../support/test-page.js";
 import {
   CHAT_PLACEHOLDER,
   NON_JSON_RESULT,
@@ -37,57 +34,34 @@ async function probe(section: Locator, name: string): Promise<unknown> {
 }
 
 describe("chat widgets in Chromium", { timeout: 60_000 }, () => {
-  let pagesDir: string;
+  let opened: TestPage;
   let main: FixtureMain;
-  let browser: Browser;
   let page: Page;
   let sessions: SessionSummary[] = structuredClone(SESSIONS);
-  const opened: string[] = [];
-  const consoleErrors: string[] = [];
+  const openRequests: string[] = [];
 
   beforeAll(async () => {
-    pagesDir = mkdtempSync(join(tmpdir(), "kestrava-chat-widgets-"));
-    await buildPageSet({
-      root: PAGE_ROOT,
-      input: { chat: join(PAGE_ROOT, "index.html") },
-      outDir: pagesDir,
-    });
-    main = await FixtureMain.start({
-      pagesDir,
-      answers: {
-        ...statsBackendAnswers(),
-        chatRenameSession: (sessionId, label) => {
-          sessions = sessions.map((s) =>
-            s.id === sessionId ? { ...s, label: label.trim().slice(0, 80) } : s,
-          );
-          return sessions;
-        },
-        chatDeleteSession: (sessionId) => {
-          sessions = sessions.filter((s) => s.id !== sessionId);
-          return sessions;
-        },
+    opened = await openTestPage(PAGE_ROOT, {
+      ...statsBackendAnswers(),
+      chatRenameSession: (sessionId, label) => {
+        sessions = sessions.map((s) => (s.id === sessionId ? { ...s, label: label.trim().slice(0, 80) } : s));
+        return sessions;
+      },
+      chatDeleteSession: (sessionId) => {
+        sessions = sessions.filter((s) => s.id !== sessionId);
+        return sessions;
       },
     });
-    main.server.onOpenRequest((_windowId, url) => opened.push(url));
-    browser = await launchChromium();
-    page = await main.openPage(browser, {
-      beforeLoad: async (tab) => {
-        await tab.setViewportSize({ width: 1000, height: 1400 });
-        tab.on("console", (message) => {
-          if (message.type() === "error") consoleErrors.push(message.text());
-        });
-      },
-    });
-    await browser.context.grantPermissions(["clipboard-read", "clipboard-write"], {
+    ({ main, page } = opened);
+    main.server.onOpenRequest((_windowId, url) => openRequests.push(url));
+    await opened.browser.context.grantPermissions(["clipboard-read", "clipboard-write"], {
       origin: new URL(page.url()).origin,
     });
     await page.waitForSelector("[data-case=drawer] .session-item");
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await main?.stop();
-    if (pagesDir) rmSync(pagesDir, { recursive: true, force: true });
+    await opened?.close();
   });
 
   it("chat editor: Enter submits and inserts nothing, Shift+Enter breaks the line, undo brings the sent text back", async () => {
@@ -136,18 +110,18 @@ describe("chat widgets in Chromium", { timeout: 60_000 }, () => {
     ).toBe("SPAN");
 
     const address = page.url();
-    const tabs = browser.context.pages().length;
+    const tabs = opened.browser.context.pages().length;
     await bubble.getByRole("link", { name: "the match page" }).click();
-    await expect.poll(() => opened).toEqual([SAFE_LINK]);
+    await expect.poll(() => openRequests).toEqual([SAFE_LINK]);
     await bubble.getByText("not this").click();
     expect(page.url()).toBe(address);
-    expect(browser.context.pages()).toHaveLength(tabs);
+    expect(opened.browser.context.pages()).toHaveLength(tabs);
 
     await message.hover();
     await message.getByRole("button", { name: COPY_LABEL }).click();
     await message.getByRole("button", { name: COPIED_LABEL }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(REPLY);
-    expect(opened).toEqual([SAFE_LINK]);
+    expect(openRequests).toEqual([SAFE_LINK]);
   });
 
   it("draws the presented match as its card and expands it into the full detail; a plain call shows its text result", async () => {
@@ -194,6 +168,6 @@ describe("chat widgets in Chromium", { timeout: 60_000 }, () => {
     expect(main.callsOf("chatDeleteSession")).toEqual([[SESSIONS[1]!.id]]);
     expect(await drawer.locator(".session-item").count()).toBe(1);
     // The browser's own ask for a favicon is the one miss the page may log.
-    expect(consoleErrors.filter((line) => !line.startsWith("Failed to load resource"))).toEqual([]);
+    expect(opened.consoleErrors.filter((line) => !line.startsWith("Failed to load resource"))).toEqual([]);
   });
 });

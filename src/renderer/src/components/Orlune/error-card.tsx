@@ -77,7 +77,7 @@ export function ErrorCard({ error, onRetry, onSignIn, onNewSession }: ErrorCardP
         <div className="error-card__details">
           <button
             type="button"
-            className="error-card__details-toggle"
+            className="chat-fold"
             aria-expanded={detailsOpen}
             onClick={() => setDetailsOpen((was) => !was)}
           >

@@ -21,13 +21,13 @@ function entry(id: number, more: Partial<MatchPlayerStats> = {}): MatchPlayerSta
 
 const rowNames = () =>
   [...document.querySelectorAll(".inline-match__table tbody tr")].map((row) =>
-    row.classList.contains("inline-match__vs") ? "VS" : row.getAttribute("data-player"),
+    row.classList.contains("player-stats__vs") ? "VS" : row.getAttribute("data-player"),
   );
 const marks = (name: string) =>
   [...document.querySelectorAll(`tr[data-player="${name}"] td.inline-row__value`)].map((cell) =>
-    cell.classList.contains("inline-row__value--best")
+    cell.classList.contains("stat-cell--best")
       ? `${cell.textContent}*`
-      : cell.classList.contains("inline-row__value--worst")
+      : cell.classList.contains("stat-cell--worst")
         ? `${cell.textContent}!`
         : cell.textContent,
   );
@@ -101,8 +101,8 @@ describe("InlineMatchDetail", () => {
     expect(marks("SNIPE#3333")).toEqual(["22*", "3", "7", "12,800*", "0", "0"]);
     expect(marks("RIVAL#5678")).toEqual(["22*", "4", "10!", "11,900", "0", "0"]);
     expect(marks("HEALER#4444")).toEqual(["2", "24*", "8", "900", "12,500*", "0"]);
-    expect(document.querySelector('tr[data-player="PLAYER#1234"]')?.className).toContain("inline-row--self");
-    expect(document.querySelector('tr[data-player="FRIEND#4321"]')?.className).toContain("inline-row--party");
+    expect(document.querySelector('tr[data-player="PLAYER#1234"]')?.className).toContain("player-row--self");
+    expect(document.querySelector('tr[data-player="FRIEND#4321"]')?.className).toContain("player-row--party");
     expect(document.querySelector(".rank-change")).not.toBeNull();
   });
 
@@ -142,7 +142,7 @@ describe("InlineMatchDetail", () => {
       <InlineMatchDetail record={{ id: "m", result: "VICTORY", is_public: false, player_stats: players }} />,
     );
     expect(rowNames()).toEqual(["P1#1", "VS", "P2#1"]);
-    expect(document.querySelectorAll(".inline-row__value--best")).toHaveLength(0);
+    expect(document.querySelectorAll(".stat-cell--best")).toHaveLength(0);
   });
 
   it("expands into the full detail through the stats store; only a backdrop click closes the popup", async () => {

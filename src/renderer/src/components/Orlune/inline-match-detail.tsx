@@ -9,10 +9,10 @@ import type {
   MatchPlayerStats,
   RankUpdateRecord,
 } from "../../../../shared/backend-records.js";
-import { isRecord, listOf, textOf } from "../../guards.js";
+import { filledText, isRecord, listOf, textOf } from "../../guards.js";
 import { useStatsStore } from "../../stores/stores-context.js";
 import { getHeroPortrait } from "../common/catalogue.js";
-import { HeroStats } from "../common/hero-stats.js";
+import { HeroStats, selfWithHeroValues } from "../common/hero-stats.js";
 import { IconButton } from "../common/icon-button.js";
 import { BackfillBadge, ResultBadge, ScoreBadge, TeamSideBadge } from "../common/match-badges.js";
 import { PlayerName } from "../common/player-name.js";
@@ -24,16 +24,11 @@ import { MatchDetailPopup } from "../MatchHistory/match-detail-panel.js";
 import { computeHighlights, sortByRole, stat } from "./inline-match-scoreboard.js";
 import type { CardHighlights, CardStatKey } from "./inline-match-scoreboard.js";
 import { EXPAND_LABEL, HERO_STATS_TOGGLE } from "./chat-texts.js";
+import "./chat-messages.css";
 import "./inline-match-detail.css";
 
 const COLUMNS = 8;
 const HEADERS = ["E", "A", "D", "DMG", "HEAL", "MIT"] as const;
-
-/** Present and not empty. */
-const given = (value: unknown): string | null => {
-  const text = textOf(value);
-  return text === null || text === "" ? null : text;
-};
 
 export function InlineMatchDetail({ record }: { record: MatchDetailRecord }) {
   const [popupOpen, setPopupOpen] = useState(false);
@@ -49,13 +44,9 @@ export function InlineMatchDetail({ record }: { record: MatchDetailRecord }) {
     ? (fields.rank_update as unknown as RankUpdateRecord)
     : null;
   const heroSr = listOf(rankUpdate?.hero_sr) as HeroSrRecord[];
-  const withHeroStats = players.filter(
-    (player) =>
-      player.is_self === true &&
-      listOf(player.heroes).some((hero) => isRecord(hero) && listOf(hero.values).length > 0),
-  );
+  const withHeroStats = selfWithHeroValues(players);
   const expand = () => {
-    const id = given(fields.id);
+    const id = filledText(fields.id);
     if (id !== null) void fetchMatchDetail(id);
     setPopupOpen(true);
   };
@@ -80,7 +71,7 @@ export function InlineMatchDetail({ record }: { record: MatchDetailRecord }) {
         <tbody>
           {allies.map(row)}
           {enemies.length > 0 && (
-            <tr className="inline-match__vs">
+            <tr className="player-stats__vs">
               <td colSpan={COLUMNS}>VS</td>
             </tr>
           )}
@@ -91,7 +82,7 @@ export function InlineMatchDetail({ record }: { record: MatchDetailRecord }) {
         <div className="inline-match__hero-stats">
           <button
             type="button"
-            className={`inline-match__toggle${heroStatsOpen ? " inline-match__toggle--open" : ""}`}
+            className={`chat-fold inline-match__toggle${heroStatsOpen ? " inline-match__toggle--open" : ""}`}
             aria-expanded={heroStatsOpen}
             onClick={() => setHeroStatsOpen((was) => !was)}
           >
@@ -111,12 +102,12 @@ export function InlineMatchDetail({ record }: { record: MatchDetailRecord }) {
 }
 
 function CardHeader({ fields, onExpand }: { fields: Record<string, unknown>; onExpand(): void }) {
-  const mapName = given(fields.map_name) ?? UNKNOWN_MAP;
-  const mode = given(fields.mode);
-  const side = given(fields.initial_team_side);
-  const rankMin = given(fields.rank_min);
-  const rankMax = given(fields.rank_max);
-  const duration = given(fields.duration);
+  const mapName = filledText(fields.map_name) ?? UNKNOWN_MAP;
+  const mode = filledText(fields.mode);
+  const side = filledText(fields.initial_team_side);
+  const rankMin = filledText(fields.rank_min);
+  const rankMax = filledText(fields.rank_max);
+  const duration = filledText(fields.duration);
   return (
     <div className="inline-match__header">
       <ResultBadge result={textOf(fields.result) ?? ""} />
@@ -147,17 +138,17 @@ export interface PlayerRowProps {
 }
 
 export function PlayerRow({ player, highlights }: PlayerRowProps) {
-  const hero = given(player.primary_hero) ?? given(player.hero);
+  const hero = filledText(player.primary_hero) ?? filledText(player.hero);
   const portrait = hero === null ? null : getHeroPortrait(hero);
-  const role = given(player.role);
+  const role = filledText(player.role);
   const tint =
-    player.is_self === true ? " inline-row--self" : player.in_party === true ? " inline-row--party" : "";
+    player.is_self === true ? " player-row--self" : player.in_party === true ? " player-row--party" : "";
   const cell = (key: CardStatKey, group: boolean) => {
     const value = stat(player, key);
     const mark = highlights.best[key].has(player.id)
-      ? " inline-row__value--best"
+      ? " stat-cell--best"
       : key === "deaths" && highlights.worstDeaths.has(player.id)
-        ? " inline-row__value--worst"
+        ? " stat-cell--worst"
         : "";
     return (
       <td className={`inline-match__number inline-row__value${mark}`}>

@@ -2,12 +2,10 @@
 // null for a result it cannot draw, and the plain row shows it instead.
 import type { ReactNode } from "react";
 import type { MatchDetailRecord } from "../../../../shared/backend-records.js";
-import { isRecord, ownEntry } from "../../guards.js";
+import { filledText, isRecord, ownEntry } from "../../guards.js";
 import { InlineMatchDetail } from "./inline-match-detail.js";
 
 export type PresentComponent = (result: string) => ReactNode | null;
-
-const filled = (value: unknown): boolean => typeof value === "string" && value !== "";
 
 /** A get_match answer with an id and a result draws as the match card; a refusal or other text does not. */
 function presentMatch(result: string): ReactNode | null {
@@ -17,7 +15,7 @@ function presentMatch(result: string): ReactNode | null {
   } catch {
     return null;
   }
-  if (!isRecord(record) || !filled(record.id) || !filled(record.result)) return null;
+  if (!isRecord(record) || filledText(record.id) === null || filledText(record.result) === null) return null;
   return <InlineMatchDetail record={record as unknown as MatchDetailRecord} />;
 }
 

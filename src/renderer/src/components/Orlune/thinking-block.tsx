@@ -15,12 +15,7 @@ export function ThinkingBlock({ text, streaming = false }: ThinkingBlockProps) {
   const Chevron = open ? ChevronDown : ChevronRight;
   return (
     <div className="thinking-block">
-      <button
-        type="button"
-        className="thinking-block__toggle"
-        aria-expanded={open}
-        onClick={() => setOpen((was) => !was)}
-      >
+      <button type="button" className="chat-fold" aria-expanded={open} onClick={() => setOpen((was) => !was)}>
         <Chevron size={14} aria-hidden="true" />
         {streaming ? THINKING_LIVE : THINKING_DONE}
       </button>

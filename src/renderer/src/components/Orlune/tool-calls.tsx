@@ -35,7 +35,7 @@ export function ToolCallGroup({ calls }: { calls: readonly ChatToolCall[] }) {
   return (
     <div className="tool-call-group">
       {hidden > 0 && (
-        <button type="button" className="tool-call-group__more" onClick={() => setShowAll(true)}>
+        <button type="button" className="chat-fold tool-call-group__more" onClick={() => setShowAll(true)}>
           {showMoreLabel(hidden)}
         </button>
       )}
@@ -56,7 +56,7 @@ export function ToolCallItem({ call }: { call: ChatToolCall }) {
     <div className="tool-call">
       <button
         type="button"
-        className="tool-call__header"
+        className="chat-fold tool-call__header"
         aria-expanded={open}
         onClick={() => setOpen((was) => !was)}
       >
