@@ -139,6 +139,8 @@ export interface Headline {
   icon?: boolean;
   /** The divider between mode and map; true unless false. */
   divider?: boolean;
+  /** Columns between the icon and the mode text, at 1440 rows. */
+  iconGap?: number;
 }
 
 /** Headline geometry at 1440 rows: the clock's font is larger than the headline's. */
@@ -159,14 +161,16 @@ export function drawHeadline(frame: Frame, headline: Headline): Box {
   let x = clock.x - gap - textWidth(headline.map, cell);
   drawText(frame, headline.map, x, textTop, cell, HEADLINE_INK);
   if (headline.divider !== false) {
+    // Thin, and a little taller than the clock.
     x -= gap;
-    fillBox(frame, { x, y: top, w: 2, h: clockHeight }, HEADLINE_INK);
+    fillBox(frame, { x, y: top - 2, w: 2, h: clockHeight + 4 }, HEADLINE_INK);
   }
   x -= gap + textWidth(headline.mode, cell);
   drawText(frame, headline.mode, x, textTop, cell, HEADLINE_INK);
   if (headline.icon !== false) {
     const side = GLYPH_ROWS * cell;
-    fillBox(frame, { x: x - s(HEADLINE.iconGap) - side, y: textTop, w: side, h: side }, HEADLINE_INK);
+    const iconGap = s(headline.iconGap ?? HEADLINE.iconGap);
+    fillBox(frame, { x: x - iconGap - side, y: textTop, w: side, h: side }, HEADLINE_INK);
   }
   return clock;
 }
