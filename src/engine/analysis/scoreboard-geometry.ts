@@ -195,11 +195,25 @@ export function sampleStatBlockBackground(
   return sum.mean();
 }
 
-/** The stat-ink runs along one row strip, glyphs of one value bridged into one rectangle; sorted by x. */
-export function findSegments(frame: Uint8Array, width: number, strip: Rect, scale: number): Rect[] {
+/** A row strip's stat-ink mask (one byte a strip pixel) and the column runs of its values. */
+export interface StatRuns {
+  ink: Uint8Array;
+  /** First and last strip column of each run, left to right. */
+  runs: [number, number][];
+  minWidth: number;
+}
+
+/**
+ * The column runs of stat ink along one row strip: a column is on when it holds enough stat pixels;
+ * off columns up to `bridge` wide stay inside a run (the glyphs of one value, its comma), and a run
+ * still open at the end closes at the strip's last column.
+ */
+export function statRuns(frame: Uint8Array, width: number, strip: Rect, scale: number): StatRuns {
   const { w, h } = strip;
-  if (w <= 0 || h <= 0) return [];
-  const ink = new Uint8Array(w * h);
+  const ink = new Uint8Array(Math.max(0, w) * Math.max(0, h));
+  const runs: [number, number][] = [];
+  const minWidth = Math.max(2, Math.round(5 * scale));
+  if (w <= 0 || h <= 0) return { ink, runs, minWidth };
   const counts = new Int32Array(w);
   for (let y = 0; y < h; y++) {
     const start = ((strip.y + y) * width + strip.x) * 3;
@@ -211,10 +225,6 @@ export function findSegments(frame: Uint8Array, width: number, strip: Rect, scal
   }
   const minCount = Math.max(Math.round(5 * scale), Math.round(0.12 * h));
   const bridge = Math.max(6, Math.round(16 * scale));
-  const minWidth = Math.max(2, Math.round(5 * scale));
-  const minTallHeight = Math.max(6, Math.round(8 * scale));
-
-  const runs: [number, number][] = [];
   let first = -1;
   let gap = 0;
   for (let x = 0; x < w; x++) {
@@ -231,17 +241,39 @@ export function findSegments(frame: Uint8Array, width: number, strip: Rect, scal
     }
   }
   if (first >= 0) runs.push([first, w - 1]);
+  return { ink, runs, minWidth };
+}
 
+/** The first and last strip rows holding at least `least` ink pixels in columns [from, to]; null for none. */
+export function runRows(
+  ink: Uint8Array,
+  w: number,
+  h: number,
+  from: number,
+  to: number,
+  least: number,
+): [number, number] | null {
+  let top = -1;
+  let bottom = -1;
+  for (let y = 0; y < h; y++) {
+    let count = 0;
+    for (let x = from; x <= to && count < least; x++) count += ink[y * w + x]!;
+    if (count < least) continue;
+    if (top < 0) top = y;
+    bottom = y;
+  }
+  return top < 0 ? null : [top, bottom];
+}
+
+/** The stat-ink runs along one row strip, glyphs of one value bridged into one rectangle; sorted by x. */
+export function findSegments(frame: Uint8Array, width: number, strip: Rect, scale: number): Rect[] {
+  const { ink, runs, minWidth } = statRuns(frame, width, strip, scale);
+  const minTallHeight = Math.max(6, Math.round(8 * scale));
   const segments: Rect[] = [];
   for (const [from, to] of runs) {
-    let top = -1;
-    let bottom = -1;
-    for (let y = 0; y < h; y++) {
-      if (!ink.subarray(y * w + from, y * w + to + 1).includes(1)) continue;
-      if (top < 0) top = y;
-      bottom = y;
-    }
-    if (top < 0) continue;
+    const rows = runRows(ink, strip.w, strip.h, from, to, 1);
+    if (!rows) continue;
+    const [top, bottom] = rows;
     const runWidth = to - from + 1;
     const runHeight = bottom - top + 1;
     const tallAndThin = runHeight >= minTallHeight && runHeight >= 2.2 * runWidth;
