@@ -18,21 +18,18 @@ import type { PartyReader } from "./screen-readers.js";
 import {
   classifyCell,
   isStatPixel,
+  OCR_ALLOWED,
   padRect,
-  REFERENCE_HEIGHT,
+  rowPads,
+  rowStrip,
   runRows,
   statRuns,
+  stripEnd,
 } from "./scoreboard-geometry.js";
 import type { PanelDetection, PartyRow, PartyScoreboardRead, Rect } from "./types.js";
 
 const log = createLogger("PartyDetection");
 
-export const OCR_ALLOWED = "0123456789,";
-export const BASE_ROW_PAD_Y = 6;
-export const BASE_OCR_PAD_X = 16;
-export const BASE_OCR_PAD_Y = 10;
-/** Where the row strips end without a panel, in frame widths. */
-export const PANELLESS_STRIP_END = 0.62;
 export const NO_RECOGNIZER_WARNING = "unified_ocr unavailable — party detection disabled";
 
 export const ROLE_OF: Readonly<Record<number, PlayerRole>> = {
@@ -141,21 +138,16 @@ export class PartyScoreboardReader implements PartyReader {
     if (!layout) return null;
     const roleDets = icons.map((det) => ({ det, cell: classifyCell(frame, width, height, det) }));
 
-    const scale = height / REFERENCE_HEIGHT;
-    const rowPadY = Math.max(2, Math.round(BASE_ROW_PAD_Y * scale));
-    const ocrPadX = Math.round(BASE_OCR_PAD_X * scale);
-    const ocrPadY = Math.round(BASE_OCR_PAD_Y * scale);
+    const { scale, rowPadY, ocrPadX, ocrPadY } = rowPads(height);
     const panel = highestScoring(layout.filter((d) => d.classId === CLS_PANEL));
-    const panelLeft = panel ? panel.x1 : Math.round(PANELLESS_STRIP_END * width);
+    const panelLeft = stripEnd(panel, width);
 
     const rows: PartyRow[] = [];
     for (const { det: icon, cell } of roleDets) {
       const role = ROLE_OF[icon.classId];
       if (cell !== "party" || role === undefined) continue;
-      const w = panelLeft - icon.x2;
-      if (w <= 0) continue;
-      const y = Math.max(0, icon.y1 - rowPadY);
-      const strip = { x: icon.x2, y, w, h: Math.min(height, icon.y2 + rowPadY) - y };
+      const strip = rowStrip(icon, panelLeft, rowPadY, height);
+      if (!strip) continue;
       const values: PartyRow["values"] = [];
       for (const tight of findValueSegments(frame, width, strip, scale)) {
         const padded = padRect(tight, ocrPadX, ocrPadY, width, height);

@@ -7,6 +7,14 @@ import type { PanelDetection, Rect } from "./types.js";
 import { heroNameForClass } from "./panel-detector.js";
 
 export const REFERENCE_HEIGHT = 1440;
+/** Pads at 1440 rows: of a row strip around its role icon, and of a value's crop around its ink. */
+export const BASE_ROW_PAD_Y = 6;
+export const BASE_OCR_PAD_X = 16;
+export const BASE_OCR_PAD_Y = 10;
+/** What a stat value reads as. */
+export const OCR_ALLOWED = "0123456789,";
+/** Where the row strips end without a panel, in frame widths. */
+export const PANELLESS_STRIP_END = 0.62;
 
 export const COL_LABELS = ["E", "A", "D", "DMG", "H", "MIT"] as const;
 export type ColLabel = (typeof COL_LABELS)[number];
@@ -476,6 +484,35 @@ export function findUsernameBox(
   const top = Math.min(...best.map((c) => c.top));
   const bottom = Math.max(...best.map((c) => c.bottom));
   return { x: strip.x + left, y: strip.y + top, w: right - left + 1, h: bottom - top + 1 };
+}
+
+/** The scale of a frame against 1440 rows, with the pads at that scale. */
+export function rowPads(height: number): {
+  scale: number;
+  rowPadY: number;
+  ocrPadX: number;
+  ocrPadY: number;
+} {
+  const scale = height / REFERENCE_HEIGHT;
+  return {
+    scale,
+    rowPadY: Math.max(2, Math.round(BASE_ROW_PAD_Y * scale)),
+    ocrPadX: Math.round(BASE_OCR_PAD_X * scale),
+    ocrPadY: Math.round(BASE_OCR_PAD_Y * scale),
+  };
+}
+
+/** Where a frame's row strips end: at the panel's left edge, else at 0.62 of the width. */
+export function stripEnd(panel: PanelDetection | null | undefined, width: number): number {
+  return panel ? panel.x1 : Math.round(PANELLESS_STRIP_END * width);
+}
+
+/** A row's stat strip: from its role icon's right edge to `end`, `rowPadY` above and below; null when empty. */
+export function rowStrip(icon: PanelDetection, end: number, rowPadY: number, height: number): Rect | null {
+  const w = end - icon.x2;
+  if (w <= 0) return null;
+  const y = Math.max(0, icon.y1 - rowPadY);
+  return { x: icon.x2, y, w, h: Math.min(height, icon.y2 + rowPadY) - y };
 }
 
 /** The rectangle grown by padX left and right and padY up and down, within a width x height frame. */
