@@ -9,23 +9,16 @@ import { parseMessage } from "../src/engine/gep/gep-message.js";
 import { OverwolfRecordingWriter } from "../src/engine/gep/overwolf-recording.js";
 import { KEY_MAP } from "../src/engine/tick-loop.js";
 import { StandInCaptureLibrary } from "../src/platform/capture/stand-in-capture.js";
+import type { WindowFrame } from "../src/platform/capture/stand-in-capture.js";
 import { messageFrame, SAMPLE_FPS, syntheticFrame } from "./synthetic-match.js";
 
 export const SAMPLE_DIR = join(dirname(fileURLToPath(import.meta.url)), "competitive-match");
 
-export function makeSample(dir: string = SAMPLE_DIR): { frames: number; events: number } {
-  mkdirSync(dir, { recursive: true });
-  const base = join(dir, "recording");
-  const lastMessageFrame = messageFrame(COMPETITIVE_MATCH_MESSAGES.length - 1);
-  const frameCount = lastMessageFrame + 40;
-
-  let next = 0;
-  const library = new StandInCaptureLibrary({
-    nextFrame: () => (next < frameCount ? syntheticFrame(next++) : null),
-  });
-  const capture = library.createCaptureEngine({
+/** Records every frame `nextFrame` gives, through the capture stand-in, as "<base>.mp4" and "<base>.meta". */
+export function recordFrames(base: string, fps: number, nextFrame: () => WindowFrame | null): void {
+  const capture = new StandInCaptureLibrary({ nextFrame }).createCaptureEngine({
     target: { type: "windowExe", pattern: "(?i)^overwatch\\.exe$" },
-    maxFps: SAMPLE_FPS,
+    maxFps: fps,
     queueCapacity: 1,
     keys: KEY_MAP,
   });
@@ -36,6 +29,16 @@ export function makeSample(dir: string = SAMPLE_DIR): { frames: number; events: 
   }
   capture.stopRecording();
   capture.stop();
+}
+
+export function makeSample(dir: string = SAMPLE_DIR): { frames: number; events: number } {
+  mkdirSync(dir, { recursive: true });
+  const base = join(dir, "recording");
+  const lastMessageFrame = messageFrame(COMPETITIVE_MATCH_MESSAGES.length - 1);
+  const frameCount = lastMessageFrame + 40;
+
+  let next = 0;
+  recordFrames(base, SAMPLE_FPS, () => (next < frameCount ? syntheticFrame(next++) : null));
 
   const writer = new OverwolfRecordingWriter(`${base}.overwolf.jsonl`, 0);
   let events = 0;

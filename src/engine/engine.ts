@@ -14,6 +14,7 @@ import {
   type KeptFrame,
   type SnapshotAnalysisRunner,
 } from "./analysis-handoff.js";
+import { type EndedMatch, readMetadata, withOwnMetadata } from "./ended-match.js";
 import type { EngineEventMap } from "./engine-events.js";
 import type { FallbackModeEvent, GepMessage, OverwolfEvent } from "./gep/gep-events.js";
 import { tryParseMessage } from "./gep/gep-message.js";
@@ -422,30 +423,47 @@ export class Engine extends TypedEmitter<EngineEventMap> {
     this.tabFrames.storeValidTab(frame, width, height, tick, simTime);
   }
 
-  /** The post-match analysis input of the current match record. */
-  buildAnalysisInput(modelsDir: string): SnapshotAnalysisInput {
-    return buildAnalysisInput(this.matchState, modelsDir, {
+  /** The current match as it stands now, kept for the work after its end. */
+  endedMatch(): EndedMatch {
+    const record = this.matchState;
+    return {
+      record,
+      metadata: readMetadata(record),
       rankBanTab: this.rankBanTab,
-      fallbackMode: this.fallback,
-    });
+      fallbackMatchStartSimTime: this.fallbackMatchStartSimTime,
+      subtitleHeroHistory: this.subtitleSystem?.getHeroHistory() ?? null,
+    };
+  }
+
+  /** The post-match analysis input of an ended match (the current one by default), with its own metadata. */
+  buildAnalysisInput(modelsDir: string, ended: EndedMatch = this.endedMatch()): SnapshotAnalysisInput {
+    return withOwnMetadata(ended, (record) =>
+      buildAnalysisInput(record, modelsDir, { rankBanTab: ended.rankBanTab, fallbackMode: this.fallback }),
+    );
   }
 
   /**
-   * Analyses what the current match left behind and merges the result into its record, also when a
-   * new match starts meanwhile. `runner` runs the analysis elsewhere; without it, it runs in this
-   * process and its failure fails the call.
+   * Analyses what an ended match (the current one by default) left behind and merges the result into
+   * its record, also when a new match has started meanwhile. `runner` runs the analysis elsewhere;
+   * without it, it runs in this process and its failure fails the call.
    */
-  async analyzeSnapshot(modelsDir: string, runner?: SnapshotAnalysisRunner): Promise<void> {
-    const ms = this.matchState;
-    const input = this.buildAnalysisInput(modelsDir);
+  async analyzeSnapshot(
+    modelsDir: string,
+    runner?: SnapshotAnalysisRunner,
+    ended: EndedMatch = this.endedMatch(),
+  ): Promise<void> {
+    const input = this.buildAnalysisInput(modelsDir, ended);
     const result = runner ? await runner(input) : await this.screenReaders.runSnapshotAnalysis(input);
-    applyAnalysisResult(ms, result, {
-      fallbackMatchStartSimTime: this.fallbackMatchStartSimTime,
-      subtitleHeroHistory: this.subtitleSystem?.getHeroHistory() ?? null,
+    withOwnMetadata(ended, (record) => {
+      applyAnalysisResult(record, result, {
+        fallbackMatchStartSimTime: ended.fallbackMatchStartSimTime,
+        subtitleHeroHistory: ended.subtitleHeroHistory,
+      });
+      log.info(`Analysis state dump: ${JSON.stringify(record.toDict())}`);
+      for (const line of formatMatchState(record).split("\n")) log.info(line);
     });
-    log.info(`Analysis state dump: ${JSON.stringify(ms.toDict())}`);
-    for (const line of formatMatchState(ms).split("\n")) log.info(line);
-    this.subtitleSystem?.resetMatch();
+    // The subtitle reader's histories belong to the match it follows now.
+    if (ended.record === this.matchState) this.subtitleSystem?.resetMatch();
   }
 
   /** The local player's current hero, for the perk readers. */

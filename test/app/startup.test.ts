@@ -43,10 +43,9 @@ import { LinuxSystem } from "../../src/platform/system/linux-system.js";
 import { FeedUpdateClient } from "../../src/platform/update/feed-update-client.js";
 import { dataDir, dataPath } from "../../src/shared/node/data-dir.js";
 import { log, LogLevel } from "../../src/shared/node/logger.js";
-import type { PendingSubmission } from "../../src/shared/submission-queue.js";
 import type { ModuleLogger } from "../../src/shared/node/logger.js";
 import { FakeWindows } from "../support/fake-windows.js";
-import { quickPlayPayload } from "../support/match-fixtures.js";
+import { leftOverSubmission } from "../support/match-fixtures.js";
 
 const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
 
@@ -177,6 +176,12 @@ describe("start-up", () => {
       processing: false,
       lastError: null,
     });
+    expect(await pages.invokeFrom(page, "recording:status")).toEqual({
+      engineRunning: false,
+      recording: false,
+      autoRecording: false,
+    });
+    await expect(pages.invokeFrom(page, "recording:start")).rejects.toThrow("Engine not running");
     await app.connectivity.settled();
     expect(await pages.invokeFrom(page, "connectivity:get")).toBe(false);
     expect(pages.eventsOn("connectivity:changed").map((event) => event.args)).toEqual([[false]]);
@@ -255,17 +260,7 @@ describe("start-up", () => {
   it("retries the submissions an earlier run left, once the backend was tried, and tells the windows", async () => {
     const left = dataPath(QUEUE_FOLDER, "left.json");
     mkdirSync(dataPath(QUEUE_FOLDER), { recursive: true });
-    const entry: PendingSubmission = {
-      id: "left",
-      payload: quickPlayPayload("Ilios"),
-      screenshots: [],
-      source: "kestrava:live",
-      playedAt: new Date().toISOString(),
-      createdAt: new Date().toISOString(),
-      retryCount: 0,
-      lastError: null,
-    };
-    writeFileSync(left, JSON.stringify(entry));
+    writeFileSync(left, JSON.stringify(leftOverSubmission("left", "Ilios")));
     const { app, pages } = await launched();
     // The backend refuses connections here: the retry fails and the entry waits on.
     await vi.waitFor(() => expect(JSON.parse(readFileSync(left, "utf8"))).toMatchObject({ retryCount: 1 }), {
@@ -452,6 +447,10 @@ describe("shut-down", () => {
       forceFallback() {},
       disableFallback() {},
       perkScreenshotsDir: null,
+      startRecording: () => ({ videoPath: "", metaPath: "" }),
+      stopRecording() {},
+      isRecording: false,
+      matchState: { gameType: null },
     });
     await app.quit();
     expect(lines).toContain("[Main] Quit: stopping the engine failed: capture would not close");

@@ -69,7 +69,9 @@ describe("backend channels in Chromium", { timeout: 60_000 }, () => {
       [["getMatchPlayerHistory", [{ matchId }]], { players_with_history: f.playersWithHistory }],
       [
         ["getPlayerHistory", [{ playerNames: ["RIVAL#5678"], matchHistory: 5 }]],
-        { players_with_history: f.playersWithHistory },
+        {
+          players_with_history: f.playersWithHistory.filter((player) => player.player_name === "RIVAL#5678"),
+        },
       ],
       [["getFilterOptions", []], f.filterOptions],
       [["searchPlayers", [{ query: "rival", limit: 20 }]], { players: ["RIVAL#5678"] }],

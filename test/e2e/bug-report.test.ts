@@ -86,6 +86,8 @@ describe("bug reports from a page in Chromium", { timeout: 60_000 }, () => {
       ...logs,
       "crash/windows-crash-events.txt",
       "crash/minidumps.txt",
+      // The started app's native exception logger keeps its file from the start.
+      "crash/native-exceptions.txt",
       "crash/environment.txt",
       "attachments/screenshot.png",
       "attachments/screenshot-2.png",

@@ -42,7 +42,8 @@ export class UpdateFeedServer {
         // Two chunks, so the client reports progress along the way.
         const half = Math.floor(release.body.length / 2);
         res.write(release.body.subarray(0, half));
-        setTimeout(() => res.end(release.body.subarray(half)), 5);
+        // Long enough apart that even a loaded machine reads the halves as two chunks.
+        setTimeout(() => res.end(release.body.subarray(half)), 100);
         return;
       }
       res.writeHead(404).end();

@@ -5,9 +5,9 @@ import { writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { vi } from "vitest";
 import { createStandInRuntime } from "../../src/main/app/desktop-runtime.js";
-import type { DesktopRuntime } from "../../src/main/app/desktop-runtime.js";
+import type { DesktopRuntime, SimulatedGameSetting } from "../../src/main/app/desktop-runtime.js";
 import { startApp } from "../../src/main/app/startup.js";
-import type { RunningApp } from "../../src/main/app/startup.js";
+import type { RunningApp, StartOptions } from "../../src/main/app/startup.js";
 import { CONFIG_PATH } from "../../src/main/config/config-file.js";
 import { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import { CHROMIUM_ENV } from "../../src/platform/desktop/browser-launcher.js";
@@ -44,6 +44,14 @@ export interface AppInChromiumOptions {
   prepareFake?(fake: FakeTallyhub): void;
   /** Changes the desktop runtime before the app starts on it (dialogs, clipboard). */
   prepare?(runtime: DesktopRuntime): void;
+  /** The address the connectivity monitor probes, read before each probe; the backend's by default. */
+  probeTarget?(fake: FakeTallyhub): string;
+  /** The runtime's simulated game; none by default. */
+  simulatedGame?: SimulatedGameSetting;
+  /** Start options beside the ones the helper sets (clocks, the engine host's workers). */
+  start?: Pick<StartOptions, "timers" | "engineHost">;
+  /** The app's channels; a fresh quiet one by default. */
+  ipc?: IpcMain;
 }
 
 export async function startAppInChromium(options: AppInChromiumOptions = {}): Promise<AppInChromium> {
@@ -53,17 +61,24 @@ export async function startAppInChromium(options: AppInChromiumOptions = {}): Pr
   for (const spy of consoleLines) spy.mockImplementation(() => {});
   const fake = await startFakeTallyhub();
   options.prepareFake?.(fake);
-  writeFileSync(CONFIG_PATH, `mcp:\n  url: ${fake.mcpUrl}\n${options.extraConfig ?? ""}`);
-  const runtime = createStandInRuntime();
+  writeFileSync(
+    CONFIG_PATH,
+    `mcp:
+  url: ${fake.mcpUrl}
+${options.extraConfig ?? ""}`,
+  );
+  const runtime = createStandInRuntime({ simulatedGame: options.simulatedGame ?? null });
   const shell = new FollowingBrowser();
   runtime.desktop.shell = shell;
   options.prepare?.(runtime);
   const exits: number[] = [];
   const app = await startApp({
     args: [],
-    ipc: new IpcMain({ log: quiet }),
+    ipc: options.ipc ?? new IpcMain({ log: quiet }),
     runtime,
     exit: (code) => exits.push(code),
+    ...(options.probeTarget ? { probeTarget: () => options.probeTarget!(fake) } : {}),
+    ...options.start,
   });
   if (app === null) throw new Error("the app did not start");
   const window = app.windows.window as StandInWindow;

@@ -2,7 +2,10 @@
 // fixed answer, an error to fail with, or a function of the call's arguments.
 import type { KestravaApi } from "../../src/bridge/types.js";
 import { DEFAULTS } from "../../src/shared/config.js";
+import type { GepHealthState, GepStatus } from "../../src/shared/gep-status.js";
 import type { EventChannel, IpcChannels } from "../../src/shared/ipc/index.js";
+import { createStatsBackendRecords, DOWNLOAD_STATUSES, setShared } from "../fixtures/stats-backend.js";
+import type { StatsBackendRecords } from "../fixtures/stats-backend.js";
 
 export type InvokeMethod = {
   [K in keyof IpcChannels]: IpcChannels[K] extends { kind: "invoke" } ? K : never;
@@ -20,6 +23,19 @@ export type FixtureAnswer<K extends InvokeMethod> =
 export type FixtureAnswers = { [K in InvokeMethod]?: FixtureAnswer<K> };
 
 export type EventPayload<K extends EventMethod> = IpcChannels[K] extends EventChannel<infer P> ? P : never;
+
+/** The game-events status of a given health, as the main process reports it. */
+export function gepStatus(healthState: GepHealthState): GepStatus {
+  return {
+    gepReady: healthState === "ready",
+    gameRunning: healthState !== "idle",
+    gepFeatures: "none",
+    gepVersion: "",
+    eventCount: 0,
+    lastEvent: "",
+    healthState,
+  };
+}
 
 /** The answers of a freshly installed app: default settings, no match, nothing queued, nobody signed in. */
 export const DEFAULT_ANSWERS: FixtureAnswers = {
@@ -48,15 +64,7 @@ export const DEFAULT_ANSWERS: FixtureAnswers = {
   getChangelog: null,
   mcpAuthState: { needsAuth: false },
   getAutoBugReports: DEFAULTS.auto_bug_reports,
-  getGepStatus: {
-    gepReady: false,
-    gameRunning: false,
-    gepFeatures: "none",
-    gepVersion: "",
-    eventCount: 0,
-    lastEvent: "",
-    healthState: "idle",
-  },
+  getGepStatus: gepStatus("idle"),
   recordingStatus: { engineRunning: false, recording: false, autoRecording: false },
   getDownloadManagerState: { current: null, queue: [] },
 };
@@ -73,4 +81,28 @@ export async function answerCall(
   return typeof answer === "function"
     ? await (answer as (...a: readonly unknown[]) => unknown)(...args)
     : answer;
+}
+
+/**
+ * A stats backend holding `records` behind the window's channels: its matches, their details and
+ * player histories, sharing that takes effect, and recordings that can be downloaded.
+ */
+export function statsBackendAnswers(
+  records: StatsBackendRecords = createStatsBackendRecords(),
+): FixtureAnswers {
+  return {
+    listMatches: { matches: records.matches, total: records.matches.length },
+    getMatch: (matchId) => structuredClone(records.details[matchId]) ?? { error: "Match not found" },
+    editMatch: (params: Record<string, unknown>) => {
+      const detail = records.details[String(params.match_id)];
+      if (detail === undefined) return { error: "Match not found" };
+      setShared(detail, params.is_public === true);
+      return { ok: true };
+    },
+    getMatchPlayerHistory: () => ({ players_with_history: structuredClone(records.playersWithHistory) }),
+    getMatchDownloadStatus: DOWNLOAD_STATUSES.idle,
+    enqueueDownload: undefined,
+    cancelDownload: undefined,
+    openDownloadFolder: undefined,
+  };
 }

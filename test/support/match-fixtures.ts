@@ -10,6 +10,7 @@ import {
 } from "../../src/shared/game-enums.js";
 import type { MatchPayload } from "../../src/shared/match-payload.js";
 import type { MatchStateDict } from "../../src/shared/match-state-dict.js";
+import type { PendingSubmission } from "../../src/shared/submission-queue.js";
 import { MatchState } from "../../src/engine/match-state.js";
 
 export const T0 = 1_700_000_000_000;
@@ -359,3 +360,17 @@ export const FILLED_MATCH_LOG = [
   "  Scoped Accuracy: 41%",
   "=======================",
 ].join("\n");
+
+/** A quick-play match on `mapName` left in the submission queue by an earlier run, not yet retried. */
+export function leftOverSubmission(id: string, mapName: string): PendingSubmission {
+  return {
+    id,
+    payload: quickPlayPayload(mapName),
+    screenshots: [],
+    source: "kestrava:live",
+    playedAt: new Date().toISOString(),
+    createdAt: new Date().toISOString(),
+    retryCount: 0,
+    lastError: null,
+  };
+}

@@ -4,7 +4,7 @@
 // folder, one PNG a pass; the newest 50 are kept.
 import { existsSync } from "node:fs";
 import { mkdir, readdir, unlink, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { errorMessage } from "../../shared/error-message.js";
 import { dataPath } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
@@ -108,7 +108,7 @@ export async function saveAnnotated(
     // Two passes in one millisecond keep a file each.
     let stamp = now;
     while (existsSync(join(dir, `party_${stamp}.png`))) stamp++;
-    const path = join(dir, `party_${stamp}.png`);
+    const path = resolve(dir, `party_${stamp}.png`);
     await writeFile(path, png);
     log.info(savedMessage(path));
     await prune(dir, KEPT_FRAMES);

@@ -1,6 +1,6 @@
 // Every channel group start-up registers once the services exist, in start-up's order: the settings,
 // window, model-support, sign-in, login-item, app and connectivity channels, then the backend,
-// companion, changelog, onboarding, bug-report, submission-queue and diagnostics channels.
+// companion, changelog, onboarding, bug-report, match-state, submission-queue and diagnostics channels.
 import { join } from "node:path";
 import type { AboutInfo } from "../../shared/app-records.js";
 import { submissionQueueIpc } from "../../shared/ipc/index.js";
@@ -29,6 +29,8 @@ import type { AppPaths, ProcessState, Singletons } from "./process-state.js";
 
 export interface ChannelServices {
   state: ProcessState;
+  /** Serves "engine:get-match-state". */
+  engineHost: { registerHandlers(): void };
   runtime: DesktopRuntime;
   paths: AppPaths;
   packaged: boolean;
@@ -91,6 +93,7 @@ export function registerChannelHandlers(ipc: IpcMain, services: ChannelServices)
   registerChangelogHandlers(ipc, { version: APP_VERSION, changelogPath: join(shipped, CHANGELOG_FILE) });
   registerOnboardingHandlers(ipc);
   backend.registerBugReportHandlers(ipc, mcp);
+  services.engineHost.registerHandlers();
   ipc.handle(submissionQueueIpc.getSubmissionQueueState, () => services.queue.getState());
   registerDiagnosticsHandlers(ipc, {
     modelsDir: paths.models,

@@ -24,6 +24,9 @@ export interface ReadyParts {
   updater: AutoUpdater | null;
   submissionQueue: SubmissionQueue | null;
   companionSync: { stop(): void } | null;
+  engineHost: { dispose(): void } | null;
+  /** The simulated game, where one plays. */
+  game: { stop(): void } | null;
   statusPoller: SystemStatusPoller | null;
 }
 
@@ -48,6 +51,8 @@ export function emptyReadyParts(): ReadyParts {
     updater: null,
     submissionQueue: null,
     companionSync: null,
+    engineHost: null,
+    game: null,
     statusPoller: null,
   };
 }
@@ -81,9 +86,12 @@ async function shutDown(options: ShutDownOptions): Promise<void> {
   attempt("removing the tray", () => ready.windows?.destroyTray());
   attempt("stopping the upload scanner", () => state.stopUploadScanner?.());
   attempt("stopping the submission queue", () => ready.submissionQueue?.dispose());
+  // The engine stops without its post-match pipeline; one still waiting ends here.
   const engine = state.engine;
+  attempt("stopping the engine host", () => ready.engineHost?.dispose());
   setEngine(null);
   if (engine !== null) await attemptAsync("stopping the engine", () => engine.stop());
+  attempt("stopping the simulated game", () => ready.game?.stop());
   attempt("closing Discord presence", () => singletons.discordPresence.dispose());
   attempt("disconnecting GEP", () => singletons.gep.disconnect());
   await attemptAsync("disconnecting the stats backend", () => singletons.mcp.dispose());

@@ -3,7 +3,6 @@
 // channels, and the order in which they stop at quit.
 import { appendFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { vision } from "../../engine/inference/vision.js";
 import { configuredFeedUrl, loadUpdateClient } from "../../platform/update/feed-update-client.js";
 import { CRASH_REPORT_DSN } from "../../shared/deployment.js";
 import { errorMessage } from "../../shared/error-message.js";
@@ -11,6 +10,7 @@ import { connectivityIpc, diagnosticsIpc, downloadIpc } from "../../shared/ipc/i
 import { dataPath, ensureDataDir } from "../../shared/node/data-dir.js";
 import { createLogger, log, setCaptureHook } from "../../shared/node/logger.js";
 import { memoryLine } from "../../shared/node/memory-line.js";
+import type { Timers } from "../../shared/node/timers.js";
 import { APP_ROOT, APP_VERSION } from "../app-info.js";
 import { resolveConfig } from "../config/resolve-config.js";
 import { setDevModeSetting } from "../../engine/util/dev-mode.js";
@@ -25,6 +25,7 @@ import { hardwareDescriber } from "../models/hardware-report.js";
 import { type ProbeModule, runStartupProbe } from "../models/startup-probe.js";
 import { QUEUE_FOLDER } from "../mcp/submission-queue.js";
 import { OverlayClient } from "../overlay/overlay-client.js";
+import { AUTO_FOLDER, recordingsDir } from "../recording/recording-folders.js";
 import { rotateOldData } from "../retention.js";
 import type { BackendServices } from "../services/backend-services.js";
 import type { CompanionServices } from "../services/companion-services.js";
@@ -41,6 +42,8 @@ import { ConnectivityMonitor } from "./connectivity.js";
 import { startCrashReporter } from "./crash-reporter.js";
 import type { CrashReporter } from "./crash-reporter.js";
 import { createStandInRuntime } from "./desktop-runtime.js";
+import { buildEngineHost } from "./engine-host-setup.js";
+import type { EngineHostOverrides } from "./engine-host-setup.js";
 import type { DesktopRuntime } from "./desktop-runtime.js";
 import { logEnvironmentReport } from "./environment-log.js";
 import { startMemoryHeartbeat } from "./memory-heartbeat.js";
@@ -81,6 +84,10 @@ export interface StartOptions {
   loadModelProbe?: () => Promise<ProbeModule>;
   /** Prints a line on the terminal; standard output by default. */
   print?: (line: string) => void;
+  /** The clock of the GEP client and the engine host; the process's own by default. */
+  timers?: Timers;
+  /** What the engine host takes in place of the process's own tick loops, workers and addon. */
+  engineHost?: EngineHostOverrides;
 }
 
 export interface RunningApp {
@@ -217,7 +224,7 @@ async function startAtLoad(options: StartOptions): Promise<LoadedApp | null> {
     submitBugReport: (input) => backend.submitBugReport(mcp, input),
   });
   const advice = companion.createAdviceHandler({ mcp, ipc, openBrowser });
-  const gep = new GepClient(ipcGepPublisher(ipc));
+  const gep = new GepClient(ipcGepPublisher(ipc), options.timers);
   const overlay = new OverlayClient(ipc);
   const discordPresence = new DiscordPresenceManager(log);
   const singletons: Singletons = { mcp, chat, advice, gep, overlay, discordPresence };
@@ -301,7 +308,7 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
     closeToTray: () => resolveConfig().tray.close_to_tray,
     isQuitting: () => state.isQuitting,
     onReadyToShow: () => state.firstWindowReady.complete(),
-    gameWindowRect: () => vision.getOverwatchWindowRect(),
+    gameWindowRect: () => runtime.game.window.rect(),
     iconPath: join(paths.assets, TRAY_ICON_FILE),
   });
   ready.windows = controller;
@@ -342,13 +349,35 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
   applyDiscordConfig(discordPresence, config.discord);
   registerGepHandlers(ipc, gep);
 
-  const recordings = dataPath("recordings");
-  backend.registerRecordingHandlers(ipc, () => state.engine, recordings);
-  const scanner = backend.startUploadScanner(join(recordings, "auto"), { mcp, keep: config.recording.keep });
+  const recordings = recordingsDir();
+  const timers = options.timers ? { timers: options.timers } : {};
+  const recordingHooks = backend.registerRecordingHandlers(ipc, () => state.engine, recordings, timers);
+  const scanner = backend.startUploadScanner(join(recordings, AUTO_FOLDER), {
+    mcp,
+    keep: config.recording.keep,
+    ...timers,
+  });
   state.stopUploadScanner = () => scanner.stop();
+
+  const engineHost = buildEngineHost(
+    {
+      ipc,
+      state,
+      runtime,
+      paths,
+      windows: controller,
+      backend,
+      companion,
+      queue,
+      recordings: recordingHooks,
+    },
+    { ...(options.timers ? { timers: options.timers } : {}), ...options.engineHost },
+  );
+  ready.engineHost = engineHost;
 
   registerChannelHandlers(ipc, {
     state,
+    engineHost,
     runtime,
     paths,
     packaged,
@@ -379,6 +408,11 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
   });
   backend.registerDownloadHandlers(ipc, downloads);
   downloads.init().catch((err: unknown) => mainLog.errorWithCapture("Download manager init failed", err));
+
+  engineHost.routeGep();
+  engineHost.startOwPoller();
+  ready.game = runtime.game;
+  runtime.game.start();
 
   clearStalePendingUpdate(APP_VERSION);
   if (packaged) {

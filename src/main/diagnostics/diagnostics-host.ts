@@ -2,7 +2,6 @@
 // the GPU, the user's folders, the system facility and the game's window diagnostics. Start-up makes
 // one from the runtime; tests make their own.
 import type { WindowDiagnostics } from "optrell";
-import { vision } from "../../engine/inference/vision.js";
 import { dataDir } from "../../shared/node/data-dir.js";
 import { APP_VERSION } from "../app-info.js";
 import type { DesktopRuntime } from "../app/desktop-runtime.js";
@@ -34,7 +33,7 @@ export interface DiagnosticsHost {
   system: SystemFacility;
   /** config.yml as stored, without defaults. */
   rawConfig(): RawUserConfig;
-  /** The image addon's view of the game's windows; throws when it cannot answer. */
+  /** The game's windows as the runtime sees them (the image addon, or the simulated game); may throw. */
   windowDiagnostics(): WindowDiagnostics;
 }
 
@@ -55,6 +54,6 @@ export function runtimeDiagnosticsHost(runtime: DesktopRuntime, packaged: boolea
     dataDir: dataDir(),
     system: runtime.system,
     rawConfig: () => loadConfig(),
-    windowDiagnostics: () => vision.getOverwatchWindowDiagnostics(),
+    windowDiagnostics: () => runtime.game.window.diagnostics(),
   };
 }

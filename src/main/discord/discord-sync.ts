@@ -19,7 +19,7 @@ export function applyDiscordConfig(
 
 /** Copies the engine's current match (none without an engine) into the card. */
 export function syncDiscordPresence(
-  manager: DiscordPresenceManager,
+  manager: Pick<DiscordPresenceManager, "update">,
   matchActive: boolean,
   match: MatchState | null,
 ): void {

@@ -5,6 +5,7 @@ import type { GepPackage, GepRuntime, PackageManager } from "../../platform/gep/
 import type { GepDebugEvent, GepHealthState, GepStatus } from "../../shared/gep-status.js";
 import { gepIpc } from "../../shared/ipc/index.js";
 import { createLogger } from "../../shared/node/logger.js";
+import { systemTimers, type Timers } from "../../shared/node/timers.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import { errorMessage } from "../../shared/error-message.js";
 
@@ -28,23 +29,6 @@ export interface GepPublisher {
   status(status: GepStatus): void;
   debugEvent(entry: GepDebugEvent): void;
 }
-
-export interface GepTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  now(): number;
-}
-
-// Looked up at call time, so fake timers installed after construction still apply.
-const globalTimers: GepTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
-  now: () => Date.now(),
-};
 
 function clockText(ms: number): string {
   const d = new Date(ms);
@@ -80,7 +64,7 @@ export class GepClient {
 
   constructor(
     private readonly publisher: GepPublisher,
-    private readonly timers: GepTimers = globalTimers,
+    private readonly timers: Timers = systemTimers,
   ) {}
 
   /** False outside a runtime with a package manager; the app then works from screen reading alone. */

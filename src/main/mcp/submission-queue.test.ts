@@ -24,7 +24,10 @@ const PNG = { data: "iVBORw0KGgo=", filename: "tab_1.png" };
 
 type Answer = (args: Record<string, unknown>) => unknown;
 
-function rig(answer: Answer = () => ({ id: "m-1" })) {
+function rig(
+  answer: Answer = () => ({ id: "m-1" }),
+  recordMatchId?: (recordingDir: string, matchId: string) => void,
+) {
   const folder = mkdtempSync(join(dataDir(), "queue-"));
   const broadcasts: { channel: string; payload: unknown }[] = [];
   const ipc = {
@@ -41,6 +44,7 @@ function rig(answer: Answer = () => ({ id: "m-1" })) {
     ipc: ipc as never,
     console: lines as unknown as ConsoleLines,
     now: () => clock.now,
+    recordMatchId,
   });
   const maps = () => callTool.mock.calls.map(([, args]) => args?.map_name);
   const files = () => readdirSync(folder).sort();
@@ -233,6 +237,36 @@ describe("a pass", () => {
     expect(r.said("log")).toContain(QUEUE_LINES.authStop);
     expect(r.queue.getState()).toEqual({ pendingCount: 2, processing: false, lastError: failure.message });
     r.queue.dispose();
+  });
+
+  it("saves a retried match's id with its recording; a failed save is warned and changes nothing else", async () => {
+    const saved: [string, string][] = [];
+    const ids: Record<string, unknown> = {
+      Ilios: { id: "m-1" },
+      Busan: { id: "m-2" },
+      Numbani: "stored",
+      Oasis: { id: "m-4" },
+    };
+    const r = rig(
+      (args) => ids[String(args.map_name)],
+      (dir, matchId) => {
+        if (dir.endsWith("oasis")) throw new Error("EROFS: read-only file system");
+        saved.push([dir, matchId]);
+      },
+    );
+    r.enqueue("Ilios", 1, "/recordings/auto/ilios");
+    r.enqueue("Busan", 2);
+    r.enqueue("Numbani", 3, "/recordings/auto/numbani");
+    r.enqueue("Oasis", 4, "/recordings/auto/oasis");
+    await r.queue.processQueue();
+    r.queue.dispose();
+
+    expect(saved).toEqual([["/recordings/auto/ilios", "m-1"]]);
+    expect(r.said("warn")).toEqual([
+      QUEUE_LINES.matchIdNotSaved("m-4", "/recordings/auto/oasis", "EROFS: read-only file system"),
+    ]);
+    expect(r.files()).toEqual([]);
+    expect(r.broadcasts.filter((b) => b.channel === "engine:event")).toHaveLength(3);
   });
 
   it("goes on past any other failure, keeping the failed entry with its error", async () => {

@@ -51,6 +51,8 @@ export const QUEUE_LINES = {
     `${PREFIX}Retry succeeded for ${id}${matchId === undefined ? "" : ` → match ${matchId}`}`,
   retryFailed: (id: string, message: string) => `${PREFIX}Retry failed for ${id}: ${message}`,
   authStop: `${PREFIX}Auth error, stopping queue processing`,
+  matchIdNotSaved: (matchId: string, recordingDir: string, message: string) =>
+    `${PREFIX}Could not save match ${matchId} to ${recordingDir}: ${message}`,
   setAside: (id: string, file: string) =>
     `${PREFIX}Submission ${id} refused ${MAX_REFUSALS} times, set aside as ${file}`,
 } as const;
@@ -73,6 +75,8 @@ export interface SubmissionQueueOptions {
   ipc: Pick<IpcMain, "broadcast">;
   console?: ConsoleLines;
   now?: () => number;
+  /** Saves the backend's id of a retried match with its recording; may fail. */
+  recordMatchId?: (recordingDir: string, matchId: string) => void;
 }
 
 /** A file name's entry key: the id the entry is stored under. */
@@ -213,6 +217,9 @@ export class SubmissionQueue {
       this.pendingCount--;
       this.lastError = null;
       this.console.log(QUEUE_LINES.retrySucceeded(key, matchId));
+      if (entry.recordingDir !== undefined && matchId !== undefined) {
+        this.recordMatchId(entry.recordingDir, matchId);
+      }
       this.announceSubmitted(matchId);
       return true;
     } catch (err) {
@@ -233,6 +240,14 @@ export class SubmissionQueue {
       }
       if ((entry.refusalCount ?? 0) >= MAX_REFUSALS) this.setAsideRejected(key);
       return true;
+    }
+  }
+
+  private recordMatchId(recordingDir: string, matchId: string): void {
+    try {
+      this.options.recordMatchId?.(recordingDir, matchId);
+    } catch (err) {
+      this.console.warn(QUEUE_LINES.matchIdNotSaved(matchId, recordingDir, errorMessage(err)));
     }
   }
 

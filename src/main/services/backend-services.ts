@@ -1,11 +1,13 @@
 // What the app's start-up, shut-down and engine host use of the backend services and diagnostics: the
 // stats-backend client, the submission queue, the system-status poller, recordings with their uploads
-// and downloads, bug reports with the automatic ones after a match, the environment report, the game's
+// and downloads with the match info, bug reports with the automatic ones after a match, the environment report, the game's
 // window description, and the backend and bug-report channels.
 import type { BugReportResult } from "../../shared/bug-report.js";
+import type { MatchResult } from "../../shared/game-enums.js";
 import type { MatchPayload } from "../../shared/match-payload.js";
 import type { SystemMessage } from "../../shared/system-status.js";
 import type { ScreenshotUpload, SubmissionQueueState } from "../../shared/submission-queue.js";
+import type { Timers } from "../../shared/node/timers.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import type { RunningEngine } from "../app/process-state.js";
 import type { ReportedMatch } from "../bug-report/auto-bug-report.js";
@@ -107,6 +109,19 @@ export interface RecordingHooks {
   readonly currentRecDir: string | null;
 }
 
+/** What the engine host writes into a recording's match_info.json after the analysis. */
+export interface MatchInfoPatch {
+  map?: string | null;
+  mode?: string | null;
+  result?: MatchResult | null;
+  initial_team_side?: "ATTACK" | "DEFEND" | null;
+  score_progression?: string[] | null;
+  duration_s?: number | null;
+  started_at?: string | null;
+  /** After a successful submission. */
+  mcp_id?: string;
+}
+
 export interface UploadScanner {
   stop(): void;
 }
@@ -123,9 +138,17 @@ export interface BackendServices {
   /** Registers the system-status channels and starts checking. */
   startSystemStatusPoller(ipc: IpcMain, mcp: McpClient): SystemStatusPoller;
   /** Registers the recording channels; owns every start and stop of an engine recording. */
-  registerRecordingHandlers(ipc: IpcMain, engine: () => RunningEngine | null, folder: string): RecordingHooks;
+  registerRecordingHandlers(
+    ipc: IpcMain,
+    engine: () => RunningEngine | null,
+    folder: string,
+    options?: { timers?: Timers },
+  ): RecordingHooks;
   /** Scans `folder` for finished recordings to upload, keeping the newest `keep` on disk. */
-  startUploadScanner(folder: string, options: { mcp: McpClient; keep: number }): UploadScanner;
+  startUploadScanner(
+    folder: string,
+    options: { mcp: McpClient; keep: number; timers?: Timers },
+  ): UploadScanner;
   createDownloadManager(options: { mcp: McpClient; onStateChanged(state: unknown): void }): DownloadManager;
   registerDownloadHandlers(ipc: IpcMain, manager: DownloadManager): void;
   registerMcpHandlers(ipc: IpcMain, mcp: McpClient, crashUser: CrashReportUser): void;
@@ -145,6 +168,8 @@ export interface BackendServices {
   maybeAutoSubmitRejectionReport(mcp: McpClient, match: ReportedMatch, error: unknown): Promise<void>;
   /** A multi-line text report of the app, the machine and the game's settings; may fail. */
   buildEnvironmentReport(): Promise<string>;
+  /** Lays the patch's keys over "<folder>/match_info.json" and writes it back whole; fails when it cannot write. */
+  updateMatchInfo(recordingDir: string, patch: MatchInfoPatch): Promise<void>;
   /** Lines describing the game's windows, each starting with two blanks; never fails. */
   describeOverwatchWindows(): string[];
 }

@@ -54,8 +54,9 @@ describe("contentSecurityPolicy", () => {
       ?.split(" ")
       .slice(1);
 
-  it("lets pictures come from the app, inline data, any secure address and the given bare origins only", () => {
+  it("lets pictures come from the app, inline data and the given bare origins only", () => {
     const policy = contentSecurityPolicy("http://127.0.0.1:5000", [
+      "https://api.tallyhub.example",
       "http://127.0.0.1:8787",
       "http://[::1]:8787",
       "http://evil.example; script-src *",
@@ -66,7 +67,7 @@ describe("contentSecurityPolicy", () => {
       "'self'",
       "data:",
       "blob:",
-      "https:",
+      "https://api.tallyhub.example",
       "http://127.0.0.1:8787",
       "http://[::1]:8787",
     ]);

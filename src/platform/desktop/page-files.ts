@@ -70,8 +70,9 @@ const WEB_ORIGIN = /^https?:\/\/[a-z0-9.\-[\]:]+$/i;
 /**
  * The pages run only their own files: scripts from the server alone (no inline code, no eval), network
  * access only back to the server and its bridge socket, no frames, plugins or form posts. Pictures may
- * also come from any secure address and from `pictureOrigins` (a stats backend on a plain-http
- * address serves its screenshots from there); anything there that is not a bare origin is left out.
+ * also come from `pictureOrigins` (the stats backend's, for its screenshots), and from no other web
+ * address, so Markdown from a model or a server cannot make the window fetch one; anything there that
+ * is not a bare origin is left out.
  */
 export function contentSecurityPolicy(origin: string, pictureOrigins: readonly string[] = []): string {
   const socket = origin.replace(/^http:/, "ws:");
@@ -80,7 +81,7 @@ export function contentSecurityPolicy(origin: string, pictureOrigins: readonly s
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    ["img-src 'self' data: blob: https:", ...pictures].join(" "),
+    ["img-src 'self' data: blob:", ...pictures].join(" "),
     "font-src 'self' data:",
     "media-src 'self' blob:",
     `connect-src 'self' ${socket}`,

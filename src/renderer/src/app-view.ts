@@ -13,6 +13,11 @@ export interface ViewState {
   settingsNav: SettingsNav | null;
 }
 
+/** Where the banners that settings switch off send the user. */
+export const BANNER_SETTINGS: SettingsNav = { tab: "general", section: "notifications" };
+/** Where the companion page sends the user to set up its provider. */
+export const AI_SETTINGS: SettingsNav = { tab: "ai" };
+
 export type ViewAction =
   | { type: "navigate"; view: AppView }
   | { type: "open-settings"; nav: SettingsNav }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MatchStateDict } from "../../shared/match-state-dict.js";
 import { createFakeApi } from "../../../test/support/fake-api.js";
 import type { FakeApi } from "../../../test/support/fake-api.js";
+import { gepStatus } from "../../../test/support/fixture-answers.js";
 import type { EventMethod, EventPayload, FixtureAnswers } from "../../../test/support/fixture-answers.js";
 import { ApiProvider } from "./api-context.js";
 import { App } from "./app.js";
@@ -199,6 +200,59 @@ describe("App", () => {
     expect(parts).toEqual(["auth", "changelog", "system-popup", "titlebar", "banners", "app__body"]);
     expect(shown.container.querySelector(".banners")?.textContent).toBe("Slow stats.");
     expect(shown.container.querySelector(".app__body")?.firstElementChild?.className).toBe("sidebar");
+  });
+
+  it("stacks the status banners in their order around the server's banners", async () => {
+    const shown = await showApp({
+      getConnectivity: false,
+      getSystemStatus: {
+        minClientVersion: "9.0.0",
+        currentVersion: "0.1.0",
+        updateRequired: true,
+        messages: [{ id: "b1", type: "banner", mode: "always", content: "Slow stats." }],
+      },
+      getFallbackConfig: { force_fallback: true },
+      getRecordingConfig: { auto: true, tail_seconds: 10 },
+      checkRecordingDiskSpace: {
+        sufficient: false,
+        free_gb: 2.5,
+        free_bytes: 2.5 * 1024 ** 3,
+        required_gb: 15,
+      },
+      isElevated: true,
+      getModelSupport: { unsupported: ["perk_classifier"] },
+    });
+    await emit(shown, "onOverlayElevatedGame", { blocked: true, gameName: "Overwatch 2" });
+    const stack = [...shown.container.querySelector(".banners")!.children].map(
+      (banner) => (banner as HTMLElement).dataset.banner ?? banner.className,
+    );
+    expect(stack).toEqual([
+      "offline",
+      "update-required",
+      "banner banner--system",
+      "fallback",
+      "disk-space",
+      "self-elevated",
+      "elevated-game",
+      "unsupported-models",
+    ]);
+  });
+
+  it("opens Settings at the notifications from a banner's cross, and there again from the sidebar later", async () => {
+    const shown = await showApp({ getGepStatus: gepStatus("pending") });
+    const settingsAt = () =>
+      ["initialTab", "initialSection"].map((name) => screen.getByText(name).nextSibling?.textContent);
+    fireEvent.click(within(shown.container.querySelector(".banners")!).getByRole("button"));
+    expect(shown.view()).toBe("settings");
+    expect(settingsAt()).toEqual(["general", "notifications"]);
+    const page = shown.container.querySelector("[data-page='Settings']");
+    fireEvent.click(within(shown.container.querySelector(".banners")!).getByRole("button"));
+    expect(shown.container.querySelector("[data-page='Settings']")).toBe(page);
+
+    fireEvent.click(screen.getByRole("button", { name: "Stats" }));
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    expect(settingsAt()).toEqual(["general", "notifications"]);
+    expect(shown.container.querySelector("[data-page='Settings']")).not.toBe(page);
   });
 
   it("moves between pages from the sidebar and opens the bug-report dialog from it", async () => {

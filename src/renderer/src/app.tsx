@@ -1,20 +1,16 @@
 // The main window's top-level component: it keeps the stores fed, applies the UI scale, follows the
 // match to the live page and, after it, to the dashboard or the companion, and lays out the window:
-// the full-window cards, the title bar, the banners, the sidebar and the current page inside its
-// error boundary.
+// the full-window cards, the title bar, the banners, the sidebar and the page area.
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
-import type { ReactNode } from "react";
 import { useApi } from "./api-context.js";
-import { INITIAL_VIEW, viewReducer } from "./app-view.js";
-import type { SettingsNav } from "./app-view.js";
-import { BugReportModal } from "./components/bug-report-modal.js";
-import { ErrorBoundary } from "./components/error-boundary.js";
+import { AI_SETTINGS, BANNER_SETTINGS, INITIAL_VIEW, viewReducer } from "./app-view.js";
+import { BannerColumn } from "./components/banner-column.js";
+import { BugReportModal } from "./components/bug-report/bug-report-modal.js";
 import { AuthGate } from "./components/gates/auth-gate.js";
 import { ChangelogModal } from "./components/gates/changelog-modal.js";
 import { FallbackPopup } from "./components/gates/fallback-popup.js";
 import { Onboarding } from "./components/gates/onboarding.js";
 import { Sidebar } from "./components/sidebar/sidebar.js";
-import { SystemMessageBanners } from "./components/system-messages/system-message-banners.js";
 import { SystemMessagePopups } from "./components/system-messages/system-message-popups.js";
 import { Titlebar } from "./components/titlebar/titlebar.js";
 import { isRecord } from "./guards.js";
@@ -24,29 +20,10 @@ import {
   useSubmissionQueueSubscription,
 } from "./hooks/store-feeds.js";
 import { useAskAndFollow } from "./hooks/use-ask-and-follow.js";
-import { Dashboard } from "./pages/dashboard.js";
-import { GepDebug } from "./pages/gep-debug.js";
-import { LiveMatch } from "./pages/live-match.js";
-import { MatchHistory } from "./pages/match-history.js";
-import { Orlune } from "./pages/orlune.js";
-import { Settings } from "./pages/settings.js";
-import { Stats } from "./pages/stats.js";
+import { PageArea } from "./page-area.js";
 import { hasPlayers } from "./stores/engine-store.js";
 import { useEngineStore, useStatsStore } from "./stores/stores-context.js";
 import type { AppView } from "./views.js";
-
-export const AI_SETTINGS: SettingsNav = { tab: "ai" };
-
-/** The boundary name of each page, and whether the page fills its area (else the area scrolls). */
-const PAGE_AREAS: Readonly<Record<AppView, { name: string; fills: boolean }>> = {
-  dashboard: { name: "Dashboard", fills: true },
-  orlune: { name: "Orlune", fills: true },
-  live: { name: "LiveMatch", fills: false },
-  history: { name: "MatchHistory", fills: false },
-  stats: { name: "Stats", fills: false },
-  gep: { name: "GepDebug", fills: false },
-  settings: { name: "Settings", fills: false },
-};
 
 export function App() {
   useEngineSubscription();
@@ -141,11 +118,8 @@ export function App() {
   );
 
   const openAISettings = useCallback(() => dispatch({ type: "open-settings", nav: AI_SETTINGS }), []);
+  const openBannerSettings = useCallback(() => dispatch({ type: "open-settings", nav: BANNER_SETTINGS }), []);
 
-  const area = PAGE_AREAS[view];
-  // Settings is made anew for every deep link, so a new one applies while Settings is shown.
-  const pageKey =
-    view === "settings" ? `settings:${settingsNav?.tab ?? ""}:${settingsNav?.section ?? ""}` : view;
   return (
     <div className="app">
       <AuthGate />
@@ -155,38 +129,11 @@ export function App() {
       <FallbackPopup />
       <BugReportModal open={bugReportOpen} onClose={() => setBugReportOpen(false)} />
       <Titlebar />
-      <div className="banners">
-        <SystemMessageBanners />
-      </div>
+      <BannerColumn onOpenBannerSettings={openBannerSettings} />
       <div className="app__body">
         <Sidebar activeView={view} onNavigate={navigate} onOpenBugReport={() => setBugReportOpen(true)} />
-        <main className={`page-area page-area--${area.fills ? "fill" : "scroll"}`} data-view={view}>
-          <div className="page-area__page">
-            <ErrorBoundary key={pageKey} level="page" name={area.name}>
-              {pageFor(view, settingsNav, openAISettings)}
-            </ErrorBoundary>
-          </div>
-        </main>
+        <PageArea view={view} settingsNav={settingsNav} onOpenAISettings={openAISettings} />
       </div>
     </div>
   );
-}
-
-function pageFor(view: AppView, settingsNav: SettingsNav | null, openAISettings: () => void): ReactNode {
-  switch (view) {
-    case "dashboard":
-      return <Dashboard />;
-    case "orlune":
-      return <Orlune onOpenAISettings={openAISettings} />;
-    case "live":
-      return <LiveMatch />;
-    case "history":
-      return <MatchHistory />;
-    case "stats":
-      return <Stats />;
-    case "gep":
-      return <GepDebug />;
-    case "settings":
-      return <Settings initialTab={settingsNav?.tab} initialSection={settingsNav?.section} />;
-  }
 }

@@ -4,9 +4,13 @@ const KB = 1024;
 const MB = KB * 1024;
 const GB = MB * 1024;
 
-/** "1023 B", "1.5 KB", "10.0 MB", "1.00 GB"; "?" for a negative or unknown count. */
-export function formatBytes(bytes: number): string {
-  if (!Number.isFinite(bytes) || bytes < 0) return "?";
+/**
+ * "1023 B", "1.5 KB", "10.0 MB", "1.00 GB"; "?" for a negative or unknown count. A fractional count
+ * (a smoothed speed) is rounded to whole bytes.
+ */
+export function formatBytes(count: number): string {
+  if (!Number.isFinite(count) || count < 0) return "?";
+  const bytes = count < KB ? Math.round(count) : count;
   if (bytes < KB) return `${bytes} B`;
   if (bytes < MB) return `${(bytes / KB).toFixed(1)} KB`;
   if (bytes < GB) return `${(bytes / MB).toFixed(1)} MB`;

@@ -10,13 +10,15 @@
 // - `failNext` / `failAlways`: per-tool faults (an error result, a refusal record, a connection
 //   dropped before or after the tool ran, a delay); `oauth.switches`: the authorisation faults.
 // - `log`: every connect, tool call, OAuth step and route call, in order.
-// - `objectStore`: the fake object store the presigned addresses point at (bug-report bundles now,
-//   recording parts and downloads later), started and closed with the backend.
+// - `/screenshots/<match id>/<file>`: the stored matches' screenshots, as the match views load them.
+// - `objectStore`: the fake object store the presigned addresses point at (bug-report bundles,
+//   recording files uploaded in parts and downloaded again), started and closed with the backend.
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
 import express from "express";
+import sharp from "sharp";
 import type { RequestHandler } from "express";
 import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
@@ -72,6 +74,7 @@ export class FakeTallyhub {
   private readonly faults = new FaultSwitches<string, ToolFault>();
   private readonly extraRoutes = express.Router();
   private server: Server | null = null;
+  private screenshot: Promise<Buffer> | null = null;
   private base = "";
 
   /** The backend's root address, without a trailing slash. */
@@ -163,8 +166,24 @@ export class FakeTallyhub {
     app.all("/mcp", bearer, (_req, res) => {
       res.status(405).set("Allow", "POST").end();
     });
+    app.get("/screenshots/:matchId/:file", (req, res) => void this.serveScreenshot(req, res));
     app.use(this.extraRoutes);
     return app;
+  }
+
+  /** A stored match's screenshot, as an `<img>` loads it: a picture of the match's own for a known match. */
+  private async serveScreenshot(req: express.Request, res: express.Response): Promise<void> {
+    this.log.add({ kind: "route", method: req.method, path: req.path });
+    if (this.fixtures.details[String(req.params.matchId)] === undefined) {
+      res.status(404).end();
+      return;
+    }
+    this.screenshot ??= sharp({
+      create: { width: 320, height: 180, channels: 3, background: { r: 40, g: 90, b: 160 } },
+    })
+      .png()
+      .toBuffer();
+    res.type("png").send(await this.screenshot);
   }
 
   private bearerCheck(): RequestHandler {

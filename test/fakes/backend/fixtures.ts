@@ -1,5 +1,5 @@
-// The fake Tallyhub's data: one player's account with a few stored matches and the statistics the
-// windows ask for. Each fake gets its own copy, so a test may change it freely.
+// The fake Tallyhub's data: one player's account with the stored matches of the stats-backend
+// fixtures and the statistics the windows ask for. Each fake gets its own copy, so a test may change it freely.
 import type {
   DurationBucket,
   FilterOptions,
@@ -16,6 +16,7 @@ import type {
   WhoamiResult,
 } from "../../../src/shared/backend-records.js";
 import type { SystemMessage } from "../../../src/shared/system-status.js";
+import { createStatsBackendRecords, FULL_MATCH_ID } from "../../fixtures/stats-backend.js";
 
 /** A bug report the backend registered, and its bundle's object once the upload is confirmed. */
 export interface FakeBugReport {
@@ -51,6 +52,24 @@ export interface BackendFixtures {
   orluneFiles: Record<string, StoredOrluneFile>;
   /** get_ai_usage's answer: the managed AI's monthly allowance; a test may drop or change any field. */
   aiUsage: Record<string, unknown>;
+  /** The part size submit_match_file hands out. */
+  matchFilePartSize: number;
+  /** Registered by submit_match_file, in order; a file registered again replaces its entry. */
+  matchFiles: FakeMatchFile[];
+}
+
+/** A recording file the backend registered for a match, with its multipart upload. */
+export interface FakeMatchFile {
+  fileId: string;
+  matchId: string;
+  filename: string;
+  contentType: string;
+  uploadId: string;
+  partSize: number;
+  /** Set by a test: the store no longer knows the upload, so its calls are refused. */
+  aborted: boolean;
+  /** The parts as complete_match_file listed them; set once the file is whole. */
+  completedParts: { part_number: number; etag: string }[] | null;
 }
 
 export interface StoredOrluneFile {
@@ -58,12 +77,6 @@ export interface StoredOrluneFile {
   /** ISO 8601; a new one, later than every other, at each accepted write. */
   updated_at: string;
 }
-
-const MATCH_IDS = [
-  "6f1c2d3e-0001-4a5b-8c9d-000000000001",
-  "6f1c2d3e-0002-4a5b-8c9d-000000000002",
-  "6f1c2d3e-0003-4a5b-8c9d-000000000003",
-];
 
 const group = (key: string | number, matches: number, wins: number): StatsGroup => ({
   group_key: key,
@@ -80,86 +93,7 @@ const group = (key: string | number, matches: number, wins: number): StatsGroup 
 });
 
 export function createFixtures(): BackendFixtures {
-  const matches: MatchListEntry[] = [
-    {
-      id: MATCH_IDS[0]!,
-      result: "VICTORY",
-      final_score: "2-1",
-      map_name: "Ilios",
-      mode: "CONTROL",
-      queue_type: "COMPETITIVE",
-      duration: "11:42",
-      played_at: "2025-03-02T20:15:00Z",
-      primary_hero: "Ana",
-      initial_team_side: "ATTACK",
-      is_backfill: false,
-      rank_min: "Gold 3",
-    },
-    {
-      id: MATCH_IDS[1]!,
-      result: "DEFEAT",
-      final_score: "1-3",
-      map_name: "King's Row",
-      mode: "HYBRID",
-      queue_type: "QUICKPLAY",
-      duration: "14:05",
-      played_at: "2025-03-02T19:40:00Z",
-      primary_hero: "Lúcio",
-    },
-    {
-      id: MATCH_IDS[2]!,
-      result: "DRAW",
-      final_score: "3-3",
-      map_name: "Numbani",
-      mode: "HYBRID",
-      queue_type: "QUICKPLAY",
-      duration: "16:30",
-      played_at: "2025-03-01T18:05:00Z",
-      primary_hero: "Kiriko",
-    },
-  ];
-  const details: Record<string, MatchDetailRecord> = {};
-  for (const entry of matches) {
-    details[entry.id] = {
-      ...entry,
-      score_progression: ["0-0", "1-0", "1-1", entry.final_score ?? "0-0"],
-      rounds: [
-        [0, 240],
-        [260, 520],
-      ],
-      is_public: false,
-      player_stats: [
-        {
-          id: 1,
-          team: "ALLY",
-          role: "SUPPORT",
-          is_self: true,
-          in_party: false,
-          player_name: "PLAYER#1234",
-          hero: entry.primary_hero,
-          primary_hero: entry.primary_hero,
-          eliminations: 12,
-          assists: 20,
-          deaths: 4,
-          damage: 5400,
-          healing: 11200,
-          mitigation: 0,
-          kills: { "RIVAL#5678": 2 },
-        },
-        {
-          id: 2,
-          team: "ENEMY",
-          role: "DPS",
-          is_self: false,
-          in_party: false,
-          player_name: "RIVAL#5678",
-          hero: "Tracer",
-          eliminations: 22,
-          deaths: 7,
-        },
-      ],
-    };
-  }
+  const { matches, details, playersWithHistory } = createStatsBackendRecords();
   return {
     account: { email: "player@tallyhub.test", is_admin: false },
     matches,
@@ -213,7 +147,7 @@ export function createFixtures(): BackendFixtures {
     },
     rankProgression: [
       {
-        match_id: MATCH_IDS[0]!,
+        match_id: FULL_MATCH_ID,
         rank: "Gold",
         division: 3,
         progress_pct: 45,
@@ -229,27 +163,7 @@ export function createFixtures(): BackendFixtures {
       { range: "9-12 min", win_rate: 1, matches: 1, wins: 1, losses: 0 },
       { range: "12-15 min", win_rate: 0, matches: 1, wins: 0, losses: 1 },
     ],
-    playersWithHistory: [
-      {
-        player_name: "RIVAL#5678",
-        role: "DPS",
-        team: "ENEMY",
-        total_appearances: 2,
-        history: [
-          {
-            match_id: MATCH_IDS[1]!,
-            result_for_player: "VICTORY",
-            map_name: "King's Row",
-            mode: "HYBRID",
-            duration: "14:05",
-            played_at: "2025-03-02T19:40:00Z",
-            hero: "Tracer",
-            team: "ENEMY",
-            matches_ago: 2,
-          },
-        ],
-      },
-    ],
+    playersWithHistory,
     filterOptions: {
       maps: ["Ilios", "King's Row", "Numbani"],
       heroes: ["Ana", "Kiriko", "Lúcio"],
@@ -261,5 +175,7 @@ export function createFixtures(): BackendFixtures {
     bugReportMaxBytes: 50 * 1024 * 1024,
     bugReports: [],
     aiUsage: { cap_usd: 5, spent_this_month_usd: 1.25, remaining_usd: 3.75, month_resets: "2025-04-01" },
+    matchFilePartSize: 8 * 1024 * 1024,
+    matchFiles: [],
   };
 }

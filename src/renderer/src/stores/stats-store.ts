@@ -182,7 +182,7 @@ export function createStatsStore(api: KestravaApi): StatsStore {
 }
 
 /** A list answer's entries and total; a refusal or a wrongly shaped answer is a failure. */
-function readMatchPage(answer: unknown): { matches: MatchListEntry[]; total: number } {
+export function readMatchPage(answer: unknown): { matches: MatchListEntry[]; total: number } {
   if (isErrorResult(answer)) throw new Error(answer.error);
   if (!isRecord(answer)) throw new Error("The stats backend answered something that is not a match list");
   const { matches = [], total = 0 } = answer;

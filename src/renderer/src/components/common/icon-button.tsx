@@ -1,4 +1,5 @@
 // A button drawn as an icon, named by its tooltip.
+import type { Placement } from "@floating-ui/react";
 import type { ButtonHTMLAttributes, ReactNode, Ref } from "react";
 import { Tooltip } from "./tooltip.js";
 
@@ -7,13 +8,22 @@ export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
   label: string;
   /** Marks the button of the page shown. */
   active?: boolean;
+  /** Where the tooltip shows; beside the button by default. */
+  placement?: Placement;
   ref?: Ref<HTMLButtonElement>;
   children?: ReactNode;
 }
 
-export function IconButton({ label, active = false, className, children, ...rest }: IconButtonProps) {
+export function IconButton({
+  label,
+  active = false,
+  placement,
+  className,
+  children,
+  ...rest
+}: IconButtonProps) {
   return (
-    <Tooltip label={label}>
+    <Tooltip label={label} placement={placement}>
       <button
         type="button"
         aria-label={label}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { GepHealthState, GepStatus } from "../../../../shared/gep-status.js";
+import type { GepHealthState } from "../../../../shared/gep-status.js";
+import { gepStatus } from "../../../../../test/support/fixture-answers.js";
 import type { FixtureAnswers } from "../../../../../test/support/fixture-answers.js";
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import { SHOW_ONBOARDING_EVENT } from "../../onboarding-event.js";
@@ -161,27 +162,15 @@ describe("ChangelogModal", () => {
 });
 
 describe("FallbackPopup", () => {
-  function status(healthState: GepHealthState): GepStatus {
-    return {
-      gepReady: false,
-      gameRunning: true,
-      gepFeatures: "none",
-      gepVersion: "",
-      eventCount: 0,
-      lastEvent: "",
-      healthState,
-    };
-  }
-
   it.each<[string, FixtureAnswers, GepHealthState[], boolean]>([
-    ["a change from pending to unavailable", { getGepStatus: status("pending") }, ["unavailable"], true],
+    ["a change from pending to unavailable", { getGepStatus: gepStatus("pending") }, ["unavailable"], true],
     [
       "a change seen only through events",
       { getGepStatus: new Error("no GEP") },
       ["ready", "unavailable"],
       true,
     ],
-    ["a window opened during fallback", { getGepStatus: status("unavailable") }, ["unavailable"], false],
+    ["a window opened during fallback", { getGepStatus: gepStatus("unavailable") }, ["unavailable"], false],
     [
       "a first status that is already unavailable",
       { getGepStatus: new Error("no GEP") },
@@ -190,30 +179,30 @@ describe("FallbackPopup", () => {
     ],
     [
       "a card seen before",
-      { getGepStatus: status("pending"), getFallbackPopupSeen: true },
+      { getGepStatus: gepStatus("pending"), getFallbackPopupSeen: true },
       ["unavailable"],
       false,
     ],
   ])("opens on %s: %s", async (_case, answers, events, opens) => {
     const page = await mountPage(<FallbackPopup />, { getFallbackPopupSeen: false, ...answers });
-    for (const health of events) await page.emit("onGepStatus", status(health));
+    for (const health of events) await page.emit("onGepStatus", gepStatus(health));
     expect(cardNames()).toEqual(opens ? [FALLBACK_TEXTS.title] : []);
   });
 
   it("ignores backdrop clicks, and after Got it never opens again", async () => {
     const page = await mountPage(<FallbackPopup />, {
       getFallbackPopupSeen: false,
-      getGepStatus: status("ready"),
+      getGepStatus: gepStatus("ready"),
     });
     await page.emit("onGepStatus", { healthState: "broken" } as never);
-    await page.emit("onGepStatus", status("unavailable"));
+    await page.emit("onGepStatus", gepStatus("unavailable"));
     expect(screen.getByText(FALLBACK_TEXTS.cause)).toBeTruthy();
     fireEvent.click(document.querySelector(".full-window")!);
     expect(cardNames()).toEqual([FALLBACK_TEXTS.title]);
     fireEvent.click(screen.getByRole("button", { name: "Got it" }));
     expect(page.fake.callsOf("dismissFallbackPopup")).toEqual([[]]);
-    await page.emit("onGepStatus", status("ready"));
-    await page.emit("onGepStatus", status("unavailable"));
+    await page.emit("onGepStatus", gepStatus("ready"));
+    await page.emit("onGepStatus", gepStatus("unavailable"));
     expect(cardNames()).toEqual([]);
   });
 });

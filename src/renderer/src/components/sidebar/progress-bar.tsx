@@ -1,6 +1,7 @@
 import { clampPercent } from "./sidebar-display.js";
 
-export function ProgressBar({ percent }: { percent: number }) {
+/** Filled in the accent colour, or in the victory green for `tone` "victory". */
+export function ProgressBar({ percent, tone = "accent" }: { percent: number; tone?: "accent" | "victory" }) {
   const value = clampPercent(percent);
   return (
     <div
@@ -10,7 +11,7 @@ export function ProgressBar({ percent }: { percent: number }) {
       aria-valuemax={100}
       aria-valuenow={value}
     >
-      <div className="progress-bar__fill" style={{ width: `${value}%` }} />
+      <div className={`progress-bar__fill progress-bar__fill--${tone}`} style={{ width: `${value}%` }} />
     </div>
   );
 }

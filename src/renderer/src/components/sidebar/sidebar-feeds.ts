@@ -136,7 +136,8 @@ function amount(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : 0;
 }
 
-function parseProgress(value: unknown): DownloadProgress | null {
+/** A download's progress; none without a match id. */
+export function parseProgress(value: unknown): DownloadProgress | null {
   if (!isRecord(value) || typeof value.matchId !== "string" || value.matchId === "") return null;
   const eta = value.etaSeconds;
   return {
@@ -145,6 +146,7 @@ function parseProgress(value: unknown): DownloadProgress | null {
     bytesTotal: amount(value.bytesTotal),
     speed: amount(value.speed),
     etaSeconds: typeof eta === "number" && Number.isFinite(eta) ? eta : -1,
+    ...(typeof value.state === "string" ? { state: value.state } : {}),
   };
 }
 

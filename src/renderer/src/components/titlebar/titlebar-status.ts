@@ -7,7 +7,9 @@ import { useApi } from "../../api-context.js";
 import { COLORS } from "../../colors.js";
 import { isRecord } from "../../guards.js";
 import { useAskAndFollow } from "../../hooks/use-ask-and-follow.js";
+import { useBannerSettings } from "../../hooks/use-banner-settings.js";
 import { useGepHealth } from "../../hooks/use-gep-health.js";
+import { useUnsupportedModels } from "../../hooks/use-model-support.js";
 
 export interface StatusText {
   text: string;
@@ -58,16 +60,7 @@ export function useIsDevMcp(): boolean {
 
 /** True while some models cannot run here and their banner, which would say so, is switched off. */
 export function useUnsupportedModelsBadge(): boolean {
-  const api = useApi();
-  const [unsupported, setUnsupported] = useState(0);
-  const [bannerEnabled, setBannerEnabled] = useState(true);
-  useAskAndFollow(api.getModelSupport, api.onModelSupportChanged, (support) => {
-    if (isRecord(support) && Array.isArray(support.unsupported)) setUnsupported(support.unsupported.length);
-  });
-  useAskAndFollow(api.getBannerConfig, api.onBannerConfigChanged, (banners) => {
-    if (isRecord(banners) && typeof banners.show_unsupported_models === "boolean") {
-      setBannerEnabled(banners.show_unsupported_models);
-    }
-  });
-  return unsupported > 0 && !bannerEnabled;
+  const unsupported = useUnsupportedModels();
+  const { show_unsupported_models: bannerEnabled } = useBannerSettings();
+  return unsupported.length > 0 && !bannerEnabled;
 }

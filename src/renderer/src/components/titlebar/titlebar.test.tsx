@@ -1,25 +1,14 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_MCP_URL } from "../../../../shared/deployment.js";
-import type { GepHealthState, GepStatus } from "../../../../shared/gep-status.js";
+import type { GepHealthState } from "../../../../shared/gep-status.js";
+import { gepStatus } from "../../../../../test/support/fixture-answers.js";
 import type { FixtureAnswers } from "../../../../../test/support/fixture-answers.js";
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import { COLORS } from "../../colors.js";
 import { registerClick } from "./dev-gesture.js";
 import { Titlebar } from "./titlebar.js";
 import { GEP_STATUS_TEXTS, gepStatusText } from "./titlebar-status.js";
-
-function gepStatus(healthState: GepHealthState): GepStatus {
-  return {
-    gepReady: healthState === "ready",
-    gameRunning: healthState !== "idle",
-    gepFeatures: "none",
-    gepVersion: "",
-    eventCount: 0,
-    lastEvent: "",
-    healthState,
-  };
-}
 
 /** A title bar whose gesture reads `clock.now`. */
 async function showTitlebar(answers: FixtureAnswers = {}) {
