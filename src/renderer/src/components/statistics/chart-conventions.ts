@@ -38,8 +38,12 @@ export const WIN_RATE_TICKS = [0, 25, 50, 75, 100];
 /** "<n>%" */
 export const percentTick = (value: number): string => `${value}%`;
 
+/** The id of the win-rate axis, for what is drawn against it beside other axes. */
+export const WIN_RATE_AXIS_ID = "rate";
+
 /** The win-rate axis: fixed from 0 to 100, a tick every 25, no axis line. */
 export const WIN_RATE_AXIS = {
+  yAxisId: WIN_RATE_AXIS_ID,
   domain: [0, 100],
   ticks: WIN_RATE_TICKS,
   tickFormatter: percentTick,
@@ -58,7 +62,7 @@ export const CATEGORY_AXIS = {
   minTickGap: 8,
 } satisfies XAxisProps;
 
-/** Light dashed horizontal lines only. */
+/** Light dashed horizontal lines only, at the ticks of the axis given as yAxisId where there are several. */
 export const CHART_GRID = {
   strokeDasharray: "3 3",
   vertical: false,
@@ -68,6 +72,7 @@ export const CHART_GRID = {
 
 /** The dashed line at 50 % on the win-rate axis. */
 export const FIFTY_LINE = {
+  yAxisId: WIN_RATE_AXIS_ID,
   y: 50,
   stroke: CHART_COLORS.muted,
   strokeDasharray: "4 4",

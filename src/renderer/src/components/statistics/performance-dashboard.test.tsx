@@ -4,7 +4,8 @@ import { createStatsBackendRecords } from "../../../../../test/fixtures/stats-ba
 import { statsBackendAnswers } from "../../../../../test/support/fixture-answers.js";
 import type { FixtureAnswers } from "../../../../../test/support/fixture-answers.js";
 import { mountPage } from "../../../../../test/support/mount-page.js";
-import { DASHBOARD_TEXTS, PerformanceDashboard } from "./performance-dashboard.js";
+import { PerformanceDashboard } from "./performance-dashboard.js";
+import { TAB_TEXTS } from "./stats-tabs.js";
 import type { QueueFilter } from "./stats-tabs.js";
 
 const tile = (label: string) => {
@@ -109,7 +110,7 @@ describe("PerformanceDashboard", () => {
   ])("shows the failure with Retry when %s, and nothing of the other answers", async (_case, answers) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     await show("all", answers);
-    expect(screen.getByRole("alert").textContent).toContain(DASHBOARD_TEXTS.failed);
+    expect(screen.getByRole("alert").textContent).toContain(TAB_TEXTS.overview.failed);
     expect(document.querySelector(".metric-tile")).toBeNull();
     expect(screen.getByRole("button", { name: "Retry" })).toBeTruthy();
   });
@@ -135,7 +136,7 @@ describe("PerformanceDashboard", () => {
 
   it("says there are no stats when the overall summary has no row", async () => {
     await show("all", { getStatsSummary: { groups: [] }, listMatches: { matches: [], total: 0 } });
-    expect(screen.getByText(DASHBOARD_TEXTS.empty)).toBeTruthy();
+    expect(screen.getByText(TAB_TEXTS.overview.empty)).toBeTruthy();
   });
 
   it("works the Session tile out again when the session gap changes, without a call", async () => {

@@ -12,6 +12,7 @@ import { computeLastSession, computeStreak, computeTopHeroByRole } from "./dashb
 import type { Streak } from "./dashboard-summary.js";
 import { keyText, readMatchList, readStatsGroups } from "./stats-answers.js";
 import { formatPlain, formatThousands, formatWinRate, initialCapital, roundHalfUp } from "./stats-format.js";
+import { TAB_TEXTS } from "./stats-tabs.js";
 import type { StatsTabProps } from "./stats-tabs.js";
 import { WinLoss, WinRate } from "./stat-widgets.js";
 import { useTabLoad, withQueue } from "./use-tab-load.js";
@@ -20,10 +21,7 @@ import { WinRateRing } from "./win-rate-ring.js";
 import { byWeek } from "./weekly-points.js";
 import "./statistics.css";
 
-export const DASHBOARD_TEXTS = {
-  failed: "Failed to load stats",
-  empty: "No stats available",
-} as const;
+const TEXTS = TAB_TEXTS.overview;
 
 /** The newest matches the streak and the session are worked out of. */
 export const DASHBOARD_MATCH_LIMIT = 50;
@@ -71,10 +69,9 @@ export function PerformanceDashboard({ queueFilter = "all" }: StatsTabProps) {
   );
 
   if (load.loading) return <LoadingSpinner />;
-  if (load.failed || summary === null)
-    return <ErrorMessage message={DASHBOARD_TEXTS.failed} onRetry={load.retry} />;
+  if (load.failed || summary === null) return <ErrorMessage message={TEXTS.failed} onRetry={load.retry} />;
   const { overall } = summary;
-  if (overall === null) return <p className="stats-empty">{DASHBOARD_TEXTS.empty}</p>;
+  if (overall === null) return <p className="stats-empty">{TEXTS.empty}</p>;
 
   return (
     <div className="performance-dashboard">

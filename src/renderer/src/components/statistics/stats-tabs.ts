@@ -33,3 +33,13 @@ export interface StatsTabProps {
 
 export const INITIAL_TAB: StatsTab = "overview";
 export const INITIAL_QUEUE: QueueFilter = "all";
+
+/** What each tab shows when its load failed, and when it has nothing to show. */
+export const TAB_TEXTS: Readonly<Record<StatsTab, { failed: string; empty: string }>> = {
+  overview: { failed: "Failed to load stats", empty: "No stats available" },
+  heroes: { failed: "Failed to load hero stats", empty: "No hero stats available" },
+  maps: { failed: "Failed to load map stats", empty: "No map stats available" },
+  rank: { failed: "Failed to load rank data", empty: "No rank data available" },
+  patterns: { failed: "Failed to load patterns", empty: "No pattern data available" },
+  social: { failed: "Failed to load social stats", empty: "No social data available" },
+};

@@ -1,17 +1,13 @@
 import { act, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../../../test/support/deferred.js";
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import { loadFailedLine, useTabLoad, withQueue } from "./use-tab-load.js";
 
-/** Promises the test settles by hand, in any order. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
+/** A promise the test settles by hand, letting the page redraw. */
+function pending<T>() {
+  const { promise, resolve, reject } = deferred<T>();
   return {
     promise,
     resolve: (value: T) => act(async () => resolve(value)),
@@ -19,14 +15,14 @@ function deferred<T>() {
   };
 }
 
-type Attempt = { a: ReturnType<typeof deferred<string>>; b: ReturnType<typeof deferred<number>> };
+type Attempt = { a: ReturnType<typeof pending<string>>; b: ReturnType<typeof pending<number>> };
 
 /** A caller of two calls; each attempt gets fresh promises, recorded in `attempts`. */
 function Loader({ attempts, id }: { attempts: Attempt[]; id?: string }) {
   const load = useTabLoad(
     "Loader",
     () => {
-      const attempt = { a: deferred<string>(), b: deferred<number>() };
+      const attempt = { a: pending<string>(), b: pending<number>() };
       attempts.push(attempt);
       return { a: attempt.a.promise, b: attempt.b.promise };
     },

@@ -24,6 +24,7 @@ import {
   HOVER_CURSOR,
   NO_ANIMATION,
   WIN_RATE_AXIS,
+  WIN_RATE_AXIS_ID,
 } from "./chart-conventions.js";
 import { fixed, matchCountText } from "./stats-format.js";
 import { WinLoss } from "./stat-widgets.js";
@@ -59,11 +60,11 @@ export function WinRateChart({ rows, title, height }: WinRateChartProps) {
                 <stop offset="100%" stopColor={CHART_COLORS.accent} stopOpacity={0} />
               </linearGradient>
             </defs>
-            <CartesianGrid {...CHART_GRID} />
+            <CartesianGrid {...CHART_GRID} yAxisId={WIN_RATE_AXIS_ID} />
             <XAxis dataKey="label" {...CATEGORY_AXIS} />
-            <YAxis yAxisId="rate" {...WIN_RATE_AXIS} />
+            <YAxis {...WIN_RATE_AXIS} />
             <YAxis yAxisId="matches" orientation="right" domain={[0, "auto"]} hide />
-            <ReferenceLine yAxisId="rate" {...FIFTY_LINE} />
+            <ReferenceLine {...FIFTY_LINE} />
             <Bar
               yAxisId="matches"
               dataKey="matches"
@@ -74,10 +75,11 @@ export function WinRateChart({ rows, title, height }: WinRateChartProps) {
               {...NO_ANIMATION}
             />
             <Area
-              yAxisId="rate"
+              yAxisId={WIN_RATE_AXIS_ID}
               type="monotone"
               dataKey="winRate"
               fill={`url(#${gradientId})`}
+              fillOpacity={1}
               stroke="none"
               activeDot={false}
               tooltipType="none"
@@ -85,7 +87,7 @@ export function WinRateChart({ rows, title, height }: WinRateChartProps) {
               {...NO_ANIMATION}
             />
             <Line
-              yAxisId="rate"
+              yAxisId={WIN_RATE_AXIS_ID}
               type="monotone"
               dataKey="winRate"
               stroke={CHART_COLORS.accent}
