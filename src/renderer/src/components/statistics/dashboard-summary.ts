@@ -1,6 +1,7 @@
 // What the Dashboard tab works out of its answers: the current streak, the newest play session and
 // the most-played hero of each role.
 import type { MatchListEntry, StatsGroup } from "../../../../shared/backend-records.js";
+import { isSessionBreak } from "../Dashboard/play-sessions.js";
 import { keyText } from "./stats-answers.js";
 
 export interface Streak {
@@ -33,13 +34,6 @@ export function computeStreak(matches: readonly Played[]): Streak | null {
   return { type: first === "VICTORY" ? "win" : "loss", count };
 }
 
-/** The time of play, or null when missing, empty or unreadable. */
-function playedTime(match: Played): number | null {
-  if (typeof match.played_at !== "string" || match.played_at === "") return null;
-  const time = Date.parse(match.played_at);
-  return Number.isNaN(time) ? null : time;
-}
-
 /**
  * Wins and losses of the newest session (matches newest first): it ends before the first match played
  * at least `gapMs` before the next newer one. A pair with a time missing or unreadable, or whose older
@@ -50,11 +44,7 @@ export function computeLastSession(matches: readonly Played[], gapMs: number): S
   let losses = 0;
   for (let i = 0; i < matches.length; i++) {
     const match = matches[i]!;
-    if (i > 0) {
-      const newer = playedTime(matches[i - 1]!);
-      const older = playedTime(match);
-      if (newer !== null && older !== null && newer - older >= gapMs) break;
-    }
+    if (i > 0 && isSessionBreak(matches[i - 1]!, match, gapMs)) break;
     const result = resultOf(match);
     if (result === "VICTORY") wins++;
     else if (result === "DEFEAT") losses++;
