@@ -6,6 +6,7 @@ import type { GepHealthState, GepStatus } from "../../src/shared/gep-status.js";
 import type { EventChannel, IpcChannels } from "../../src/shared/ipc/index.js";
 import { createStatsBackendRecords, DOWNLOAD_STATUSES, setShared } from "../fixtures/stats-backend.js";
 import type { StatsBackendRecords } from "../fixtures/stats-backend.js";
+import { summaryAnswer } from "../fixtures/statistics.js";
 
 export type InvokeMethod = {
   [K in keyof IpcChannels]: IpcChannels[K] extends { kind: "invoke" } ? K : never;
@@ -55,6 +56,7 @@ export const DEFAULT_ANSWERS: FixtureAnswers = {
   getMatchState: null,
   getSubmissionQueueState: { pendingCount: 0, processing: false, lastError: null },
   listMatches: { matches: [], total: 0 },
+  getStatsSummary: { groups: [] },
   getFilterOptions: { maps: [], heroes: [], ranks: [] },
   getModelSupport: { unsupported: [] },
   getConnectivity: true,
@@ -85,7 +87,8 @@ export async function answerCall(
 
 /**
  * A stats backend holding `records` behind the window's channels: its matches, their details and
- * player histories, sharing that takes effect, and recordings that can be downloaded.
+ * player histories, sharing that takes effect, recordings that can be downloaded, and the
+ * statistics tabs' answers.
  */
 export function statsBackendAnswers(
   records: StatsBackendRecords = createStatsBackendRecords(),
@@ -100,6 +103,7 @@ export function statsBackendAnswers(
       return { ok: true };
     },
     getMatchPlayerHistory: () => ({ players_with_history: structuredClone(records.playersWithHistory) }),
+    getStatsSummary: (params) => summaryAnswer(records.statistics, params),
     getMatchDownloadStatus: DOWNLOAD_STATUSES.idle,
     enqueueDownload: undefined,
     cancelDownload: undefined,

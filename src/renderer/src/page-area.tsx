@@ -18,7 +18,7 @@ const PAGE_AREAS: Readonly<Record<AppView, { name: string; fills: boolean }>> = 
   orlune: { name: "Orlune", fills: true },
   live: { name: "LiveMatch", fills: false },
   history: { name: "MatchHistory", fills: false },
-  stats: { name: "Stats", fills: false },
+  stats: { name: "Stats", fills: true },
   gep: { name: "GepDebug", fills: false },
   settings: { name: "Settings", fills: false },
 };

@@ -11,12 +11,12 @@ import type {
   PerkPopularity,
   PlayerWithHistory,
   RankProgressionEntry,
-  StatsGroup,
   TeammateStat,
   WhoamiResult,
 } from "../../../src/shared/backend-records.js";
 import type { SystemMessage } from "../../../src/shared/system-status.js";
 import { createStatsBackendRecords, FULL_MATCH_ID } from "../../fixtures/stats-backend.js";
+import type { StatisticsRecords } from "../../fixtures/statistics.js";
 
 /** A bug report the backend registered, and its bundle's object once the upload is confirmed. */
 export interface FakeBugReport {
@@ -32,7 +32,7 @@ export interface BackendFixtures {
   /** Newest first. */
   matches: MatchListEntry[];
   details: Record<string, MatchDetailRecord>;
-  statsGroups: StatsGroup[];
+  statistics: StatisticsRecords;
   heroDetailStats: HeroDetailStat[];
   heroStatSeries: HeroStatSeries;
   perkPopularity: PerkPopularity;
@@ -78,27 +78,13 @@ export interface StoredOrluneFile {
   updated_at: string;
 }
 
-const group = (key: string | number, matches: number, wins: number): StatsGroup => ({
-  group_key: key,
-  matches,
-  wins,
-  losses: matches - wins,
-  win_rate: wins / matches,
-  avg_eliminations: 18.5,
-  avg_assists: 6.2,
-  avg_deaths: 5.1,
-  avg_damage: 9120,
-  avg_healing: 1430,
-  avg_mitigation: 3200,
-});
-
 export function createFixtures(): BackendFixtures {
-  const { matches, details, playersWithHistory } = createStatsBackendRecords();
+  const { matches, details, playersWithHistory, statistics } = createStatsBackendRecords();
   return {
     account: { email: "player@tallyhub.test", is_admin: false },
     matches,
     details,
-    statsGroups: [group("ALL", 3, 1), group("SUPPORT", 3, 1)],
+    statistics,
     heroDetailStats: [
       { hero_name: "Ana", label: "Scoped Accuracy", unit: "percent", count: 3, avg: 48, min: 41, max: 55 },
       { hero_name: "Ana", label: "Nano Boost Assists", count: 3, avg: 4, min: 2, max: 6 },

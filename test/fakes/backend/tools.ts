@@ -13,6 +13,7 @@ import type { MatchPlayerStats } from "../../../src/shared/backend-records.js";
 import type { BackendFixtures } from "./fixtures.js";
 import { completeMatchFile, getMatchFilePartUrls, listMatchFiles, submitMatchFile } from "./match-files.js";
 import { setShared } from "../../fixtures/stats-backend.js";
+import { summaryAnswer } from "../../fixtures/statistics.js";
 
 const RESULT = Symbol("tool result");
 
@@ -158,7 +159,11 @@ export function defaultTools(): Map<string, FakeTool> {
       (args, { fixtures }) => {
         const offset = typeof args.offset === "number" ? args.offset : 0;
         const limit = typeof args.limit === "number" ? args.limit : 50;
-        return { matches: fixtures.matches.slice(offset, offset + limit), total: fixtures.matches.length };
+        const queue = typeof args.queue_type === "string" ? args.queue_type.toUpperCase() : null;
+        const matches = fixtures.matches.filter(
+          (match) => queue === null || match.queue_type?.toUpperCase() === queue,
+        );
+        return { matches: matches.slice(offset, offset + limit), total: matches.length };
       },
     ],
     [
@@ -174,7 +179,7 @@ export function defaultTools(): Map<string, FakeTool> {
         return { ok: true };
       },
     ],
-    ["get_stats_summary", (_args, { fixtures }) => ({ groups: fixtures.statsGroups })],
+    ["get_stats_summary", (args, { fixtures }) => summaryAnswer(fixtures.statistics, args)],
     ["get_hero_detail_stats", (_args, { fixtures }) => ({ stats: fixtures.heroDetailStats })],
     ["get_hero_stat_series", (_args, { fixtures }) => fixtures.heroStatSeries],
     ["get_perk_popularity", (_args, { fixtures }) => fixtures.perkPopularity],

@@ -3,8 +3,10 @@
 import type { MatchListEntry } from "../../../../shared/backend-records.js";
 import { readPlayTime } from "./range-parts.js";
 
+type Played = Pick<MatchListEntry, "played_at">;
+
 /** Whether a new session starts at `older`, the match after `newer` in a list newest first. */
-export function isSessionBreak(newer: MatchListEntry, older: MatchListEntry, gapMs: number): boolean {
+export function isSessionBreak(newer: Played, older: Played, gapMs: number): boolean {
   const newerTime = readPlayTime(newer.played_at);
   const olderTime = readPlayTime(older.played_at);
   return newerTime !== null && olderTime !== null && newerTime.getTime() - olderTime.getTime() >= gapMs;
