@@ -18,10 +18,8 @@ import { WinLoss, WinRate } from "./stat-widgets.js";
 import { useTabLoad, withQueue } from "./use-tab-load.js";
 import { byWeek } from "./weekly-points.js";
 import { WIN_RATE_OVER_TIME, WinRateChart } from "./win-rate-chart.js";
+import { HERO_DETAIL_FAILED, MAPS_TITLE } from "./hero-texts.js";
 import "./heroes.css";
-
-export const HERO_DETAIL_FAILED = "Failed to load hero details";
-export const MAPS_TITLE = "Maps";
 
 export interface HeroDetailProps {
   heroName: string;

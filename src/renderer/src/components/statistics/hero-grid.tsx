@@ -7,6 +7,7 @@ import { RoleIcon } from "../common/role-icon.js";
 import { keyText } from "./stats-answers.js";
 import { matchCountText } from "./stats-format.js";
 import { WinLoss, WinRate } from "./stat-widgets.js";
+import { NOT_PLAYED } from "./hero-texts.js";
 import "./heroes.css";
 
 export const ROLE_ORDER: readonly HeroRole[] = ["tank", "damage", "support"];
@@ -15,7 +16,6 @@ export const ROLE_LABEL: Readonly<Record<HeroRole, string>> = {
   damage: "Damage",
   support: "Support",
 };
-export const NOT_PLAYED = "Not played";
 
 /** The hero rows by name as the answer spells it; of two rows with one name the later wins. */
 export function rowsByName(rows: readonly StatsGroup[]): ReadonlyMap<string, StatsGroup> {

@@ -30,11 +30,9 @@ import { buildSeriesView } from "./series-points.js";
 import type { SeriesPoint } from "./series-points.js";
 import type { QueueFilter } from "./stats-tabs.js";
 import { useTabLoad, withQueue } from "./use-tab-load.js";
+import { NOT_ENOUGH_POINTS, PER_TEN_SUFFIX, SERIES_FAILED } from "./hero-texts.js";
 import "./heroes.css";
 
-export const SERIES_FAILED = "Failed to load series";
-export const NOT_ENOUGH_POINTS = "Not enough data points";
-export const PER_TEN_SUFFIX = " /10";
 export const SERIES_HEIGHT = 180;
 
 export interface HeroStatSeriesChartProps {

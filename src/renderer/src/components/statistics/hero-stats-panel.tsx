@@ -6,9 +6,8 @@ import { formatStatValue } from "./hero-stat-format.js";
 import { HeroStatSeriesChart } from "./hero-stat-series-chart.js";
 import { matchCountText } from "./stats-format.js";
 import type { QueueFilter } from "./stats-tabs.js";
+import { HERO_STATS_TITLE } from "./hero-texts.js";
 import "./heroes.css";
-
-export const HERO_STATS_TITLE = "Hero Stats";
 
 export interface HeroStatsPanelProps {
   heroName: string;

@@ -5,8 +5,8 @@ import { statsBackendAnswers } from "../../../../../test/support/fixture-answers
 import type { FixtureAnswers } from "../../../../../test/support/fixture-answers.js";
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import { ALL_HERO_NAMES, getHero } from "../common/catalogue.js";
-import { HERO_DETAIL_FAILED } from "./hero-detail.js";
-import { NOT_PLAYED, ROLE_LABEL, ROLE_ORDER } from "./hero-grid.js";
+import { ROLE_LABEL, ROLE_ORDER } from "./hero-grid.js";
+import { HERO_DETAIL_FAILED, NOT_PLAYED } from "./hero-texts.js";
 import { HeroesTab } from "./heroes-tab.js";
 import { TAB_TEXTS } from "./stats-tabs.js";
 import type { QueueFilter } from "./stats-tabs.js";
@@ -26,7 +26,10 @@ function show(queueFilter: QueueFilter = "all", answers: FixtureAnswers = {}) {
 /** The fixture summaries, but the one grouped by `grouping` without its groups. */
 function summaryWithout(grouping: string): FixtureAnswers {
   const summary = statsBackendAnswers().getStatsSummary as (args?: Record<string, unknown>) => unknown;
-  return { getStatsSummary: ((args) => (args?.group_by === grouping ? {} : summary(args))) as never };
+  return {
+    getStatsSummary: ((args?: Record<string, unknown>) =>
+      args?.group_by === grouping ? {} : summary(args)) as never,
+  };
 }
 
 async function open(name: string) {

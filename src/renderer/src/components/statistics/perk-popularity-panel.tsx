@@ -4,9 +4,8 @@ import type { PerkPopularity, PerkPopularityEntry } from "../../../../shared/bac
 import { getPerkInfo } from "../common/perk-picks.js";
 import { fixed } from "./stats-format.js";
 import { perkSections } from "./perk-sections.js";
+import { PERK_PICKS_TITLE } from "./hero-texts.js";
 import "./heroes.css";
-
-export const PERK_PICKS_TITLE = "Perk Picks";
 
 export interface PerkPopularityPanelProps {
   heroName: string;
