@@ -11,6 +11,7 @@ import { readHeroDetailStats, readPerkPopularity } from "./hero-answers.js";
 import { mergeDetailStats } from "./hero-detail-stats.js";
 import { HeroStatsPanel } from "./hero-stats-panel.js";
 import { PerkPopularityPanel } from "./perk-popularity-panel.js";
+import { RecordTable } from "./record-table.js";
 import { keyText, readStatsGroups } from "./stats-answers.js";
 import { formatPlain, formatThousands } from "./stats-format.js";
 import type { QueueFilter } from "./stats-tabs.js";
@@ -77,7 +78,9 @@ export function HeroDetail({ heroName, row, queueFilter = "all", onBack }: HeroD
               <WinRateChart rows={detail.weeks} title={WIN_RATE_OVER_TIME} height={180} />
             </section>
           )}
-          {detail.maps.length > 0 && <HeroMaps rows={detail.maps} />}
+          {detail.maps.length > 0 && (
+            <RecordTable title={MAPS_TITLE} heading="Map" rows={detail.maps} className="hero-maps" />
+          )}
         </>
       )}
     </div>
@@ -118,37 +121,5 @@ function Average({ label, value }: { label: string; value: string }) {
       <span className="hero-detail__average-value">{value}</span>{" "}
       <span className="hero-detail__average-label">{label}</span>
     </span>
-  );
-}
-
-function HeroMaps({ rows }: { rows: readonly StatsGroup[] }) {
-  return (
-    <section className="stats-card hero-maps">
-      <h3 className="stats-card__title">{MAPS_TITLE}</h3>
-      <table className="hero-maps__table">
-        <thead>
-          <tr>
-            <th>Map</th>
-            <th>Matches</th>
-            <th>Win Rate</th>
-            <th>W / L</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((map, index) => (
-            <tr key={`${index}:${keyText(map.group_key)}`}>
-              <td>{keyText(map.group_key)}</td>
-              <td>{map.matches}</td>
-              <td>
-                <WinRate fraction={map.win_rate} />
-              </td>
-              <td>
-                <WinLoss wins={map.wins} losses={map.losses} />
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </section>
   );
 }

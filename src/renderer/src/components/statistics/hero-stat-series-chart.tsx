@@ -13,7 +13,6 @@ import {
   YAxis,
 } from "recharts";
 import type { TooltipContentProps } from "recharts";
-import { ownEntry } from "../../guards.js";
 import { LoadingSpinner } from "../common/loading-spinner.js";
 import {
   AXIS_TICK,
@@ -29,6 +28,7 @@ import { formatSeriesValue } from "./hero-stat-format.js";
 import { buildSeriesView } from "./series-points.js";
 import type { SeriesPoint } from "./series-points.js";
 import type { QueueFilter } from "./stats-tabs.js";
+import { resultTone } from "./stat-widgets.js";
 import { useTabLoad, withQueue } from "./use-tab-load.js";
 import { NOT_ENOUGH_POINTS, PER_TEN_SUFFIX, SERIES_FAILED } from "./hero-texts.js";
 import "./heroes.css";
@@ -148,8 +148,6 @@ function SeriesTooltipContent({
   return active && point !== undefined ? <SeriesTooltip point={point} unit={unit} suffix={suffix} /> : null;
 }
 
-const RESULT_TONES: Readonly<Record<string, string>> = { VICTORY: "victory", DEFEAT: "defeat" };
-
 /** The hovered match: its value, its map and result, and its date. */
 export function SeriesTooltip({
   point,
@@ -160,7 +158,7 @@ export function SeriesTooltip({
   unit: string | undefined;
   suffix: string;
 }) {
-  const tone = ownEntry(RESULT_TONES, point.result.toUpperCase()) ?? "muted";
+  const tone = resultTone(point.result);
   return (
     <div className="chart-tooltip" role="tooltip">
       <div className="chart-tooltip__value">

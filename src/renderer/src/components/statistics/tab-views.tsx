@@ -4,6 +4,7 @@ import type { ComponentType } from "react";
 import { StandInPage } from "../../pages/stand-in-page.js";
 import { HeroesTab } from "./heroes-tab.js";
 import { PerformanceDashboard } from "./performance-dashboard.js";
+import { RankTab } from "./rank-tab.js";
 import type { StatsTab, StatsTabProps } from "./stats-tabs.js";
 
 export interface TabView {
@@ -22,7 +23,7 @@ export const TAB_VIEWS: Readonly<Record<StatsTab, TabView>> = {
   overview: { boundary: "PerformanceDashboard", View: PerformanceDashboard },
   heroes: { boundary: "HeroesTab", View: HeroesTab },
   maps: { boundary: "MapsTab", View: standIn("MapsTab") },
-  rank: { boundary: "RankTab", View: standIn("RankTab") },
+  rank: { boundary: "RankTab", View: RankTab },
   patterns: { boundary: "PatternsTab", View: standIn("PatternsTab") },
   social: { boundary: "SocialTab", View: standIn("SocialTab") },
 };
