@@ -17,7 +17,7 @@ import { formatPlain, formatThousands } from "./stats-format.js";
 import type { QueueFilter } from "./stats-tabs.js";
 import { WinLoss, WinRate } from "./stat-widgets.js";
 import { useTabLoad, withQueue } from "./use-tab-load.js";
-import { byWeek } from "./weekly-points.js";
+import { byMatches, byWeek } from "./weekly-points.js";
 import { WIN_RATE_OVER_TIME, WinRateChart } from "./win-rate-chart.js";
 import { HERO_DETAIL_FAILED, MAPS_TITLE } from "./hero-texts.js";
 import "./heroes.css";
@@ -32,9 +32,6 @@ export interface HeroDetailProps {
 
 const ofHero = (rows: readonly StatsGroup[], heroName: string) =>
   rows.filter((row) => keyText(row.group_key_2) === heroName);
-
-/** Most matches first; rows with equal counts keep the answer's order. */
-const byMatches = (rows: readonly StatsGroup[]) => [...rows].sort((a, b) => b.matches - a.matches);
 
 export function HeroDetail({ heroName, row, queueFilter = "all", onBack }: HeroDetailProps) {
   const load = useTabLoad("HeroDetail", (api) => ({

@@ -23,7 +23,7 @@ import {
 import { readRankProgression } from "./stats-answers.js";
 import { TAB_TEXTS } from "./stats-tabs.js";
 import type { StatsTabProps } from "./stats-tabs.js";
-import { MetricTile } from "./stat-widgets.js";
+import { ChoiceButton, MetricTile } from "./stat-widgets.js";
 import { useTabLoad, withQueue } from "./use-tab-load.js";
 import "./rank.css";
 
@@ -70,15 +70,7 @@ function RoleBar({ roles, active, onPick }: { roles: string[]; active: string; o
         <span className="stats-choice stats-choice--active">{roles[0]}</span>
       ) : (
         roles.map((name) => (
-          <button
-            key={name}
-            type="button"
-            aria-pressed={name === active}
-            className={`stats-choice${name === active ? " stats-choice--active" : ""}`}
-            onClick={() => onPick(name)}
-          >
-            {name}
-          </button>
+          <ChoiceButton key={name} label={name} active={name === active} onClick={() => onPick(name)} />
         ))
       )}
     </div>

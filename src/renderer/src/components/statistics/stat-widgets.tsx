@@ -60,3 +60,25 @@ export function MetricTile({ label, value, under }: { label: string; value: Reac
     </div>
   );
 }
+
+/** One of a row of choices; the chosen one is pressed and highlighted. */
+export function ChoiceButton({
+  label,
+  active,
+  onClick,
+}: {
+  label: string;
+  active: boolean;
+  onClick(): void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={active}
+      className={`stats-choice${active ? " stats-choice--active" : ""}`}
+      onClick={onClick}
+    >
+      {label}
+    </button>
+  );
+}

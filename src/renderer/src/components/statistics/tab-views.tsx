@@ -3,6 +3,7 @@
 import type { ComponentType } from "react";
 import { StandInPage } from "../../pages/stand-in-page.js";
 import { HeroesTab } from "./heroes-tab.js";
+import { MapsTab } from "./maps-tab.js";
 import { PerformanceDashboard } from "./performance-dashboard.js";
 import { RankTab } from "./rank-tab.js";
 import type { StatsTab, StatsTabProps } from "./stats-tabs.js";
@@ -22,7 +23,7 @@ function standIn(name: string): ComponentType<StatsTabProps> {
 export const TAB_VIEWS: Readonly<Record<StatsTab, TabView>> = {
   overview: { boundary: "PerformanceDashboard", View: PerformanceDashboard },
   heroes: { boundary: "HeroesTab", View: HeroesTab },
-  maps: { boundary: "MapsTab", View: standIn("MapsTab") },
+  maps: { boundary: "MapsTab", View: MapsTab },
   rank: { boundary: "RankTab", View: RankTab },
   patterns: { boundary: "PatternsTab", View: standIn("PatternsTab") },
   social: { boundary: "SocialTab", View: standIn("SocialTab") },
