@@ -4,6 +4,7 @@ import type { ComponentType } from "react";
 import { StandInPage } from "../../pages/stand-in-page.js";
 import { HeroesTab } from "./heroes-tab.js";
 import { MapsTab } from "./maps-tab.js";
+import { PatternsTab } from "./patterns-tab.js";
 import { PerformanceDashboard } from "./performance-dashboard.js";
 import { RankTab } from "./rank-tab.js";
 import type { StatsTab, StatsTabProps } from "./stats-tabs.js";
@@ -25,6 +26,6 @@ export const TAB_VIEWS: Readonly<Record<StatsTab, TabView>> = {
   heroes: { boundary: "HeroesTab", View: HeroesTab },
   maps: { boundary: "MapsTab", View: MapsTab },
   rank: { boundary: "RankTab", View: RankTab },
-  patterns: { boundary: "PatternsTab", View: standIn("PatternsTab") },
+  patterns: { boundary: "PatternsTab", View: PatternsTab },
   social: { boundary: "SocialTab", View: standIn("SocialTab") },
 };
