@@ -69,12 +69,14 @@ export class DownloadManager implements DownloadService {
   private readonly timers: Timers;
   private readonly root: string;
   private readonly ready = new Signal();
-  /** Next first; a match whose start waits on the backend stays first until it is current. */
+  /** Next first. */
   private queue: string[] = [];
   private current: CurrentDownload | null = null;
   private pollTimer: unknown = null;
-  private ticking = false;
-  private starting = false;
+  /** The download whose tick waits on the backend or the disk. */
+  private ticking: CurrentDownload | null = null;
+  /** The start waiting on the backend, while the match stays first in the queue. */
+  private starting: { matchId: string } | null = null;
   private stopped = false;
   private lastPoll: { ts: number; bytes: number } | null = null;
   private smoothedSpeed = 0;
@@ -152,6 +154,10 @@ export class DownloadManager implements DownloadService {
     const before = this.queue.length;
     this.queue = this.queue.filter((id) => id !== matchId);
     if (this.queue.length !== before) this.broadcast();
+    if (this.starting?.matchId === matchId) {
+      this.starting = null;
+      void this.startNextFromQueue();
+    }
   }
 
   /** At quit: nothing more starts or polls, and the job under way stops with its state file written. */
@@ -174,39 +180,42 @@ export class DownloadManager implements DownloadService {
     });
   }
 
-  /** Starts the first queued match that is not downloaded yet; one such loop runs at a time. */
+  /**
+   * Starts the first queued match that is not downloaded yet. One start waits on the backend at a
+   * time; a cancel of that match lets the next one start at once, and the job the abandoned start
+   * makes is cancelled when it comes.
+   */
   private async startNextFromQueue(): Promise<void> {
-    if (this.starting) return;
-    this.starting = true;
-    try {
-      while (!this.stopped && this.current === null && this.queue.length > 0) {
-        const matchId = this.queue[0]!;
-        if (downloadedOutDir(matchId, this.root) !== null) {
-          this.queue.shift();
-          this.broadcast();
-          continue;
-        }
-        let download: RecordingDownload;
-        try {
-          download = await this.startDownload(matchId);
-        } catch (err) {
-          log.errorWithCapture(`Failed to start download for ${matchId}`, err);
-          if (this.queue[0] === matchId) this.queue.shift();
-          this.broadcast();
-          continue;
-        }
-        if (this.stopped || this.queue[0] !== matchId) {
-          // Cancelled while it started, or the app quits: its job never runs.
-          download.job.cancel();
-          continue;
-        }
+    if (this.starting !== null) return;
+    while (!this.stopped && this.current === null && this.queue.length > 0) {
+      const matchId = this.queue[0]!;
+      if (downloadedOutDir(matchId, this.root) !== null) {
         this.queue.shift();
-        this.current = { matchId, download, lastReactiveRefreshAt: 0 };
-        this.startPolling();
         this.broadcast();
+        continue;
       }
-    } finally {
-      this.starting = false;
+      const attempt = { matchId };
+      this.starting = attempt;
+      let download: RecordingDownload;
+      try {
+        download = await this.startDownload(matchId);
+      } catch (err) {
+        log.errorWithCapture(`Failed to start download for ${matchId}`, err);
+        if (this.starting !== attempt) return;
+        this.starting = null;
+        if (this.queue[0] === matchId) this.queue.shift();
+        this.broadcast();
+        continue;
+      }
+      if (this.starting !== attempt || this.stopped) {
+        download.job.cancel();
+        return;
+      }
+      this.starting = null;
+      this.queue.shift();
+      this.current = { matchId, download, lastReactiveRefreshAt: 0 };
+      this.startPolling();
+      this.broadcast();
     }
   }
 
@@ -231,23 +240,26 @@ export class DownloadManager implements DownloadService {
     this.pollTimer = null;
   }
 
-  /** A tick that comes due while the previous one waits is skipped. */
+  /**
+   * A tick that comes due while the previous one waits for the same download is skipped. One still
+   * waiting for a download that a cancel has ended holds up nothing: it changes nothing when it ends.
+   */
   private poll(): void {
-    if (this.ticking) return;
-    this.ticking = true;
-    this.tick()
-      .catch((err: unknown) => log.errorWithCapture("Download poll tick failed", err))
-      .finally(() => {
-        this.ticking = false;
-      });
-  }
-
-  private async tick(): Promise<void> {
     const current = this.current;
     if (current === null) {
       this.stopPolling();
       return;
     }
+    if (this.ticking === current) return;
+    this.ticking = current;
+    this.tick(current)
+      .catch((err: unknown) => log.errorWithCapture("Download poll tick failed", err))
+      .finally(() => {
+        if (this.ticking === current) this.ticking = null;
+      });
+  }
+
+  private async tick(current: CurrentDownload): Promise<void> {
     const { job } = current.download;
     const status = job.getStatus();
     const now = this.timers.now();
@@ -358,6 +370,8 @@ export class DownloadManager implements DownloadService {
     }
     let fresh: RecordingDownload;
     try {
+      // The new job starts from what the old one wrote last, never beside it.
+      await old.job.whenStopped();
       fresh = await this.startDownload(current.matchId, old.outDir);
     } catch (err) {
       log.errorWithCapture(`URL refresh failed for ${current.matchId}`, err);

@@ -108,6 +108,7 @@ export class HttpDownload {
   private errorCode = -1;
   private request: AbortController | null = null;
   private running = false;
+  private loop: Promise<void> = Promise.resolve();
 
   /** Reconciles the folder's state file with the disk and writes it, making the folder when missing. */
   constructor({ outDir, files }: HttpDownloadOptions) {
@@ -131,10 +132,15 @@ export class HttpDownload {
     if (this.state !== "QUEUED") return;
     this.running = true;
     this.state = "CONNECTING";
-    this.runLoop().catch((err: unknown) => {
+    this.loop = this.runLoop().catch((err: unknown) => {
       log.errorWithCapture(RUN_LOOP_CRASHED, err);
       this.fail("TRANSIENT_ERROR", errorMessage(err));
     });
+  }
+
+  /** Completes once the run loop has ended, its file closed and the state file written. */
+  whenStopped(): Promise<void> {
+    return this.loop;
   }
 
   suspend(): void {
