@@ -283,35 +283,48 @@ export class HttpDownload {
     return this.receive(file, response.body, request.signal);
   }
 
-  /** Writes the body to the file at its bytes, one chunk after another. */
+  /**
+   * Writes the body to the file at its bytes, in order: a chunk is written once the one before it is
+   * on disk, and counted once its own write has finished. The next chunk is read meanwhile.
+   */
   private async receive(
     file: FileEntry,
     body: ReadableStream<Uint8Array>,
     signal: AbortSignal,
   ): Promise<boolean> {
     let handle: FileHandle | null = null;
+    let writing: Promise<void> | null = null;
     try {
-      handle = await open(file.dest, file.bytesDownloaded > 0 ? "r+" : "w");
+      const opened = await open(file.dest, file.bytesDownloaded > 0 ? "r+" : "w");
+      handle = opened;
       let sinceWrite = 0;
-      for await (const chunk of body) {
-        if (!this.running) {
-          await handle.close();
-          this.writeState();
-          return false;
-        }
-        await handle.write(chunk, 0, chunk.length, file.bytesDownloaded);
+      const write = async (chunk: Uint8Array): Promise<void> => {
+        await opened.write(chunk, 0, chunk.length, file.bytesDownloaded);
         file.bytesDownloaded += chunk.length;
         sinceWrite += chunk.length;
         if (sinceWrite >= PROGRESS_PERSIST_INTERVAL) {
           sinceWrite = 0;
           this.writeState();
         }
+      };
+      for await (const chunk of body) {
+        await writing;
+        if (!this.running) break;
+        writing = write(chunk);
       }
-      await handle.close();
+      await writing;
+      writing = null;
+      handle = null;
+      await opened.close();
+      if (!this.running) {
+        this.writeState();
+        return false;
+      }
     } catch (err) {
+      await writing?.catch(() => {});
       await handle?.close().catch(() => {});
+      body.cancel().catch(() => {});
       if (!signal.aborted) this.fail("TRANSIENT_ERROR", messageWithCause(err));
-      else body.cancel().catch(() => {});
       this.writeState();
       return false;
     }
