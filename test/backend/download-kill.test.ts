@@ -2,7 +2,6 @@
 // the fake Tallyhub: killed with SIGKILL, suspended, or cut short by the store. Every run resumes with
 // a ranged request from what the last state write vouched for, and the last one ends with the files
 // byte for byte as the store holds them.
-import { spawn } from "node:child_process";
 import { randomBytes, randomInt } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -32,21 +31,9 @@ beforeAll(async () => {
 afterAll(() => rig.close());
 
 /** Runs one child; answers the job's last state, or "killed". */
-function runChild(run: DownloadKillRun): Promise<string> {
-  const child = spawn(process.execPath, [rig.childScript, JSON.stringify(run)], {
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  child.stdout.setEncoding("utf8").on("data", (text: string) => (output += text));
-  child.stderr.setEncoding("utf8").on("data", (text: string) => (output += text));
-  return new Promise((settled, failed) => {
-    child.once("error", failed);
-    child.once("close", (code, signal) => {
-      if (signal === "SIGKILL") settled("killed");
-      else if (code === 0) settled(output.trim());
-      else failed(new Error(`the download exited with ${code}:\n${output}`));
-    });
-  });
+async function runChild(run: DownloadKillRun): Promise<string> {
+  const { killed, output } = await rig.runChild(run);
+  return killed ? "killed" : output.trim();
 }
 
 /** Bytes of the first unfinished file that the state file does not count yet; the whole video at first. */
