@@ -11,7 +11,7 @@ import { updateAppState } from "../../src/main/app-state.js";
 import { AUTOSTART_ARG } from "../../src/main/app/autolaunch.js";
 import { CONFIG_PATH, loadConfig } from "../../src/main/config/config-file.js";
 import { BANNER_BUTTONS } from "../../src/renderer/src/components/common/banner-texts.js";
-import { HIGHLIGHT_CLASS } from "../../src/renderer/src/components/Settings/use-section-highlight.js";
+import { HIGHLIGHT_CLASS } from "../../src/renderer/src/components/Settings/section-highlight.js";
 import { API_KEY_PLACEHOLDER } from "../../src/shared/config.js";
 import { startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
@@ -69,7 +69,7 @@ describe("the Settings page of the started app", { timeout: 120_000 }, () => {
     ];
     for (const [label, path, value] of writes) {
       await box(label).click();
-      await expect.poll(() => stored(...path), label).toBe(value);
+      await expect.poll(() => stored(...path), { message: label }).toBe(value);
     }
     expect(await box("Include the map").count()).toBe(0);
     await box("Show my match on Discord").click();

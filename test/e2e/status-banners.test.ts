@@ -21,7 +21,7 @@ import {
   SELF_ELEVATED_TEXT,
   updateRequiredText,
 } from "../../src/renderer/src/components/common/banner-texts.js";
-import { HIGHLIGHT_CLASS } from "../../src/renderer/src/components/Settings/use-section-highlight.js";
+import { HIGHLIGHT_CLASS } from "../../src/renderer/src/components/Settings/section-highlight.js";
 import { startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 import { launchChromium } from "../support/chromium.js";

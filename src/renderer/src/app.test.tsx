@@ -9,7 +9,7 @@ import { ApiProvider } from "./api-context.js";
 import { App } from "./app.js";
 import { BANNER_BUTTONS } from "./components/common/banner-texts.js";
 import { PAGE_FALLBACK_TITLE } from "./components/error-boundary.js";
-import { HIGHLIGHT_CLASS } from "./components/Settings/use-section-highlight.js";
+import { HIGHLIGHT_CLASS } from "./components/Settings/section-highlight.js";
 import type { Dashboard } from "./pages/dashboard.js";
 import type { Stores } from "./stores/stores-context.js";
 import { StoresProvider, useStoresContext } from "./stores/stores-context.js";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import { Settings } from "./settings.js";
 import { GROUP_LABEL, TABS } from "./settings-tabs.js";
-import { HIGHLIGHT_CLASS, HIGHLIGHT_DELAY_MS } from "./use-section-highlight.js";
+import { HIGHLIGHT_CLASS, HIGHLIGHT_DELAY_MS } from "./section-highlight.js";
 
 const rail = () => screen.getByRole("navigation", { name: "Settings" });
 const activeTab = () => rail().querySelector("[aria-current='page']")?.textContent ?? null;

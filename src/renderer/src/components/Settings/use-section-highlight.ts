@@ -1,10 +1,6 @@
 // Brings a deep-linked section of a settings tab into view and rings it once, after the tab has drawn.
 import { useEffect } from "react";
-
-/** How long the tab gets to draw its sections before the one linked is looked up. */
-export const HIGHLIGHT_DELAY_MS = 100;
-/** The class of the fading ring; it comes off when its own animation ends. */
-export const HIGHLIGHT_CLASS = "settings-section--highlight";
+import { HIGHLIGHT_CLASS, HIGHLIGHT_DELAY_MS } from "./section-highlight.js";
 
 /** The section of the page that carries the id (`data-section-id`), if any. */
 function sectionWithId(id: string): HTMLElement | null {
