@@ -120,7 +120,11 @@ function CodexSignIn() {
 
 export function AITab() {
   const api = useApi();
-  const { values, change, loaded } = useLoadedSettings(api.getAIConfig, BEFORE_LOAD, aiValuesOf);
+  const { values, change, loaded } = useLoadedSettings({
+    read: api.getAIConfig,
+    beforeLoad: BEFORE_LOAD,
+    parse: aiValuesOf,
+  });
   const choose = (patch: Pick<AiConfigPatch, "provider" | "codex_reasoning" | "advice_reasoning">): void => {
     change(patch);
     api.setAIConfig(patch).catch(() => {});

@@ -3,19 +3,12 @@
 // writes its setting the moment it changes; the tab waits for no answer and shows none.
 import { AppWindow, Bell, Eye, Monitor, Radio } from "lucide-react";
 import { useEffect } from "react";
-import type {
-  BannerConfig,
-  DevConfig,
-  DiscordPresenceConfig,
-  FallbackConfig,
-  TrayConfig,
-} from "../../../../shared/config.js";
+import type { BannerConfig, DiscordPresenceConfig, TrayConfig } from "../../../../shared/config.js";
 import { useApi } from "../../api-context.js";
-import { numberOf } from "../../guards.js";
+import { isRecord, numberOf } from "../../guards.js";
 import { CheckRow, SettingRow, SettingsSection, SubHead } from "./setting-layout.js";
 import { Stepper } from "./setting-controls.js";
-import { enabledOf, fieldsOf, useLoadedSettings } from "./use-loaded-settings.js";
-import type { Switch } from "./use-loaded-settings.js";
+import { useLoadedSettings, useLoadedSwitch } from "./use-loaded-settings.js";
 import { useSectionHighlight } from "./use-section-highlight.js";
 
 export const SCALE_MIN = 0.6;
@@ -89,64 +82,85 @@ const BANNERS_BEFORE_LOAD: BannerConfig = {
   show_update_required: true,
 };
 const DISCORD_BEFORE_LOAD: DiscordPresenceConfig = { enabled: true, show_hero: true, show_map: true };
-const DEV_BEFORE_LOAD: Pick<DevConfig, "dev_mode"> = { dev_mode: false };
-const FALLBACK_BEFORE_LOAD: FallbackConfig = { force_fallback: false };
-const OFF: Switch = { enabled: false };
-const ON: Switch = { enabled: true };
 
-const scaleOf = (answer: unknown) => {
+/** The stored scale; an empty answer reads as 1. */
+function scaleOf(answer: unknown): { scale: number } {
   const scale = numberOf(answer);
   return { scale: scale !== null && scale > 0 ? scale : 1 };
-};
+}
+
+/** A record's switch `key`, or null. */
+const flagIn =
+  (key: string) =>
+  (answer: unknown): boolean | null => {
+    const flag = isRecord(answer) ? answer[key] : undefined;
+    return typeof flag === "boolean" ? flag : null;
+  };
 
 export function GeneralTab({ initialSection }: { initialSection?: string }) {
   const api = useApi();
-  const ui = useLoadedSettings<{ scale: number }>(api.getUIScale, { scale: 1 }, scaleOf);
-  const autoLaunch = useLoadedSettings(api.getAutoLaunch, OFF, enabledOf);
-  const tray = useLoadedSettings(api.getTrayConfig, TRAY_BEFORE_LOAD, fieldsOf);
-  const banners = useLoadedSettings(api.getBannerConfig, BANNERS_BEFORE_LOAD, fieldsOf);
-  const overlay = useLoadedSettings(api.getOverlayEnabled, ON, enabledOf);
-  const discord = useLoadedSettings(api.getDiscordPresence, DISCORD_BEFORE_LOAD, fieldsOf);
-  const dev = useLoadedSettings(api.getDevConfig, DEV_BEFORE_LOAD, fieldsOf);
-  const fallback = useLoadedSettings(api.getFallbackConfig, FALLBACK_BEFORE_LOAD, fieldsOf);
+  const ui = useLoadedSettings({ read: api.getUIScale, beforeLoad: { scale: 1 }, parse: scaleOf });
+  const autoLaunch = useLoadedSwitch({
+    read: api.getAutoLaunch,
+    beforeLoad: false,
+    write: api.setAutoLaunch,
+  });
+  const tray = useLoadedSettings({
+    read: api.getTrayConfig,
+    beforeLoad: TRAY_BEFORE_LOAD,
+    write: api.setTrayConfig,
+  });
+  const banners = useLoadedSettings({
+    read: api.getBannerConfig,
+    beforeLoad: BANNERS_BEFORE_LOAD,
+    write: api.setBannerConfig,
+  });
+  const overlay = useLoadedSwitch({
+    read: api.getOverlayEnabled,
+    beforeLoad: true,
+    write: api.setOverlayEnabled,
+  });
+  const discord = useLoadedSettings({
+    read: api.getDiscordPresence,
+    beforeLoad: DISCORD_BEFORE_LOAD,
+    write: api.setDiscordPresence,
+  });
+  const devMode = useLoadedSwitch({ read: api.getDevConfig, beforeLoad: false, stateOf: flagIn("dev_mode") });
+  const forceFallback = useLoadedSwitch({
+    read: api.getFallbackConfig,
+    beforeLoad: false,
+    stateOf: flagIn("force_fallback"),
+    write: api.setForceFallback,
+  });
 
-  const changeDevMode = dev.change;
-  const changeFallback = fallback.change;
+  const showDevMode = devMode.change;
+  const showForceFallback = forceFallback.change;
   useEffect(
     () =>
-      api.onDevModeChanged((devMode) => {
-        if (typeof devMode === "boolean") changeDevMode({ dev_mode: devMode });
+      api.onDevModeChanged((on) => {
+        if (typeof on === "boolean") showDevMode(on);
       }),
-    [api, changeDevMode],
+    [api, showDevMode],
   );
   useEffect(
     () =>
       api.onFallbackStateChanged((state) => {
-        const forced: unknown = state?.force_fallback;
-        if (typeof forced === "boolean") changeFallback({ force_fallback: forced });
+        const forced = flagIn("force_fallback")(state);
+        if (forced !== null) showForceFallback(forced);
       }),
-    [api, changeFallback],
+    [api, showForceFallback],
   );
   useSectionHighlight(initialSection);
 
-  const devMode = dev.values.dev_mode;
   const scale = ui.values.scale;
   const zoomTo = (next: number): void => {
-    ui.change({ scale: next });
     api.applyZoom(next);
+    ui.change({ scale: next });
     api.setUIScale(next).catch(() => {});
   };
   const step = (by: number): void => {
     const next = steppedScale(scale, by);
     if (next !== scale) zoomTo(next);
-  };
-  const setTray = (patch: Partial<TrayConfig>): void => {
-    tray.change(patch);
-    api.setTrayConfig(patch).catch(() => {});
-  };
-  const setDiscord = (patch: Partial<DiscordPresenceConfig>): void => {
-    discord.change(patch);
-    api.setDiscordPresence(patch).catch(() => {});
   };
 
   return (
@@ -157,19 +171,16 @@ export function GeneralTab({ initialSection }: { initialSection?: string }) {
           indented
           title="Launch Kestrava on login"
           description="Starts Kestrava automatically when you sign in to Windows."
-          checked={autoLaunch.values.enabled}
-          onChange={(enabled) => {
-            autoLaunch.change({ enabled });
-            api.setAutoLaunch(enabled).catch(() => {});
-          }}
+          checked={autoLaunch.on}
+          onChange={autoLaunch.set}
         />
         <CheckRow
           indented
           title="Start minimized to tray"
           description="Only applies when launched at login — opening the app yourself always shows the window."
           checked={tray.values.start_minimized}
-          disabled={!autoLaunch.values.enabled}
-          onChange={(on) => setTray({ start_minimized: on })}
+          disabled={!autoLaunch.on}
+          onChange={(on) => tray.set({ start_minimized: on })}
         />
         <SubHead>When you close the window</SubHead>
         <CheckRow
@@ -177,14 +188,14 @@ export function GeneralTab({ initialSection }: { initialSection?: string }) {
           title="Minimize to tray instead of quitting"
           description="Ctrl+click the close button to always fully exit."
           checked={tray.values.close_to_tray}
-          onChange={(on) => setTray({ close_to_tray: on })}
+          onChange={(on) => tray.set({ close_to_tray: on })}
         />
         <CheckRow
           indented
           title="Show window when Overwatch launches"
           description="Restore Kestrava to the front as soon as the game is detected."
           checked={tray.values.show_on_game_detected}
-          onChange={(on) => setTray({ show_on_game_detected: on })}
+          onChange={(on) => tray.set({ show_on_game_detected: on })}
         />
       </SettingsSection>
 
@@ -209,17 +220,14 @@ export function GeneralTab({ initialSection }: { initialSection?: string }) {
       </SettingsSection>
 
       <SettingsSection Icon={Bell} title="In-app banners" sectionId={BANNERS_SECTION_ID}>
-        {BANNER_ROWS.filter((row) => devMode || !row.devOnly).map((row) => (
+        {BANNER_ROWS.filter((row) => devMode.on || !row.devOnly).map((row) => (
           <CheckRow
             key={row.flag}
             indented
             title={row.title}
             description={row.description}
             checked={banners.values[row.flag]}
-            onChange={(on) => {
-              banners.change({ [row.flag]: on });
-              api.setBannerConfig({ [row.flag]: on }).catch(() => {});
-            }}
+            onChange={(on) => banners.set({ [row.flag]: on })}
           />
         ))}
       </SettingsSection>
@@ -228,11 +236,8 @@ export function GeneralTab({ initialSection }: { initialSection?: string }) {
         <CheckRow
           title="Show in-game overlay"
           description="The rank-capture notice drawn over Overwatch while a post-match rank screen is read. Turn off to keep Kestrava entirely off-screen during play."
-          checked={overlay.values.enabled}
-          onChange={(enabled) => {
-            overlay.change({ enabled });
-            api.setOverlayEnabled(enabled).catch(() => {});
-          }}
+          checked={overlay.on}
+          onChange={overlay.set}
         />
       </SettingsSection>
 
@@ -241,7 +246,7 @@ export function GeneralTab({ initialSection }: { initialSection?: string }) {
           title="Show my match on Discord"
           description={DISCORD_DESCRIPTION}
           checked={discord.values.enabled}
-          onChange={(enabled) => setDiscord({ enabled })}
+          onChange={(enabled) => discord.set({ enabled })}
         />
         {discord.values.enabled && (
           <>
@@ -249,13 +254,13 @@ export function GeneralTab({ initialSection }: { initialSection?: string }) {
               indented
               title="Include the hero I'm playing"
               checked={discord.values.show_hero}
-              onChange={(on) => setDiscord({ show_hero: on })}
+              onChange={(on) => discord.set({ show_hero: on })}
             />
             <CheckRow
               indented
               title="Include the map"
               checked={discord.values.show_map}
-              onChange={(on) => setDiscord({ show_map: on })}
+              onChange={(on) => discord.set({ show_map: on })}
             />
           </>
         )}
@@ -265,15 +270,12 @@ export function GeneralTab({ initialSection }: { initialSection?: string }) {
         <CheckRow
           title="Force fallback mode"
           description="Always read the scoreboard with computer vision (plus subtitle hero detection) instead of Overwolf. Requires English subtitles enabled in-game."
-          checked={fallback.values.force_fallback}
-          onChange={(on) => {
-            fallback.change({ force_fallback: on });
-            api.setForceFallback(on).catch(() => {});
-          }}
+          checked={forceFallback.on}
+          onChange={forceFallback.set}
         />
       </SettingsSection>
 
-      {devMode && (
+      {devMode.on && (
         <SettingsSection Icon={AppWindow} title="Window size (QA test)">
           <SettingRow
             title="Resize to a QA test resolution"

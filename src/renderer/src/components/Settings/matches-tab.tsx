@@ -6,8 +6,7 @@ import type { DashboardConfig, PostMatchView, SessionConfig } from "../../../../
 import { useApi } from "../../api-context.js";
 import { CheckRow, SettingRow, SettingsSection } from "./setting-layout.js";
 import { ChoiceCard, NumberInput } from "./setting-controls.js";
-import { enabledOf, fieldsOf, useLoadedSettings } from "./use-loaded-settings.js";
-import type { Switch } from "./use-loaded-settings.js";
+import { useLoadedSettings, useLoadedSwitch } from "./use-loaded-settings.js";
 
 const GAP_RANGE = NUMBER_RANGES["session.gap_minutes"] ?? { min: 1, max: 10_080 };
 
@@ -37,13 +36,20 @@ export function gapFromInput(text: string): number | null {
 
 export function MatchesTab() {
   const api = useApi();
-  const dashboard = useLoadedSettings<DashboardConfig>(
-    api.getDashboardConfig,
-    { ...DEFAULTS.dashboard },
-    fieldsOf,
-  );
-  const session = useLoadedSettings<SessionConfig>(api.getSessionConfig, { ...DEFAULTS.session }, fieldsOf);
-  const autoTab = useLoadedSettings<Switch>(api.getAutoTabOnMatchEnd, { enabled: false }, enabledOf);
+  const dashboard = useLoadedSettings<DashboardConfig>({
+    read: api.getDashboardConfig,
+    beforeLoad: { ...DEFAULTS.dashboard },
+  });
+  const session = useLoadedSettings<SessionConfig>({
+    read: api.getSessionConfig,
+    beforeLoad: { ...DEFAULTS.session },
+    write: api.setSessionConfig,
+  });
+  const autoTab = useLoadedSwitch({
+    read: api.getAutoTabOnMatchEnd,
+    beforeLoad: DEFAULTS.auto_tab_on_match_end,
+    write: api.setAutoTabOnMatchEnd,
+  });
 
   return (
     <>
@@ -79,8 +85,7 @@ export function MatchesTab() {
             onChange={(text) => {
               const gap_minutes = gapFromInput(text);
               if (gap_minutes === null) return;
-              session.change({ gap_minutes });
-              api.setSessionConfig({ gap_minutes }).catch(() => {});
+              session.set({ gap_minutes });
             }}
           />
         </SettingRow>
@@ -91,11 +96,8 @@ export function MatchesTab() {
           indented
           title="Auto-press Tab when the match ends"
           description="When the match result appears, Kestrava holds Tab for ~1 second so the scoreboard is on screen for post-match capture. Only fires while Overwatch is the focused window."
-          checked={autoTab.values.enabled}
-          onChange={(enabled) => {
-            autoTab.change({ enabled });
-            api.setAutoTabOnMatchEnd(enabled).catch(() => {});
-          }}
+          checked={autoTab.on}
+          onChange={autoTab.set}
         />
       </SettingsSection>
     </>

@@ -7,33 +7,42 @@ import { isRecord } from "../../guards.js";
 /** A record of setting values: each a text, a number or a switch. */
 export type SettingValues<T> = Record<keyof T, string | number | boolean>;
 
+export interface LoadedSettingsOptions<T extends SettingValues<T>> {
+  /** The bridge method that reads the values, asked once when the caller mounts. */
+  read(): Promise<unknown>;
+  beforeLoad: T;
+  /**
+   * The values of the answer, or null for an answer it cannot read, which, like a failed read, keeps
+   * the values shown before the load. `fieldsOf` by default.
+   */
+  parse?(answer: unknown, beforeLoad: T): T | null;
+  /** Stores a change; its answer is not waited for, and a failure shows nothing. */
+  write?(patch: Partial<T>): Promise<unknown>;
+}
+
 export interface LoadedSettings<T extends SettingValues<T>> {
   values: T;
-  /** Shows the patch at once; writing it is the caller's. */
+  /** Shows the patch at once, without writing it. */
   change(patch: Partial<T>): void;
+  /** Shows the patch at once and writes it. */
+  set(patch: Partial<T>): void;
   /** Whether the read has answered; a failed read never does. */
   loaded: boolean;
 }
 
-/**
- * Reads once when the caller mounts; `parse` makes the answer into values, or null for an answer it
- * cannot read, which, like a failed read, keeps the values shown before the load. `ask` is a bridge
- * method.
- */
 export function useLoadedSettings<T extends SettingValues<T>>(
-  ask: () => Promise<unknown>,
-  beforeLoad: T,
-  parse: (answer: unknown, beforeLoad: T) => T | null,
+  options: LoadedSettingsOptions<T>,
 ): LoadedSettings<T> {
+  const { read, beforeLoad } = options;
   const [values, setValues] = useState(beforeLoad);
   const [loaded, setLoaded] = useState(false);
   const earlyChanges = useRef<Partial<T> | null>({});
-  const first = useRef({ beforeLoad, parse });
+  const first = useRef({ beforeLoad, parse: options.parse ?? fieldsOf<T> });
 
   useEffect(() => {
     let live = true;
     earlyChanges.current = {};
-    ask().then(
+    read().then(
       (answer) => {
         if (!live) return;
         const parsed = first.current.parse(answer, first.current.beforeLoad);
@@ -49,14 +58,20 @@ export function useLoadedSettings<T extends SettingValues<T>>(
     return () => {
       live = false;
     };
-  }, [ask]);
+  }, [read]);
 
   const change = useCallback((patch: Partial<T>) => {
     if (earlyChanges.current !== null) earlyChanges.current = { ...earlyChanges.current, ...patch };
     setValues((current) => ({ ...current, ...patch }));
   }, []);
 
-  return { values, change, loaded };
+  const { write } = options;
+  const set = (patch: Partial<T>): void => {
+    change(patch);
+    write?.(patch).catch(() => {});
+  };
+
+  return { values, change, set, loaded };
 }
 
 /** Each value takes the answer's field of the same name when that has the value's type. */
@@ -72,11 +87,35 @@ export function fieldsOf<T extends SettingValues<T>>(answer: unknown, beforeLoad
   return values as T;
 }
 
-/** The one value of a read that answers a single switch. */
-export interface Switch {
-  enabled: boolean;
+export interface LoadedSwitchOptions {
+  read(): Promise<unknown>;
+  beforeLoad: boolean;
+  /** The switch's state in the answer, or null; by default the answer itself when it is true or false. */
+  stateOf?(answer: unknown): boolean | null;
+  write?(on: boolean): Promise<unknown>;
 }
 
-export function enabledOf(answer: unknown): Switch | null {
-  return typeof answer === "boolean" ? { enabled: answer } : null;
+export interface LoadedSwitch {
+  on: boolean;
+  change(on: boolean): void;
+  set(on: boolean): void;
+}
+
+/** One switch from one read, as `useLoadedSettings` shows a record. */
+export function useLoadedSwitch(options: LoadedSwitchOptions): LoadedSwitch {
+  const { read, beforeLoad, stateOf = booleanOf, write } = options;
+  const { values, change, set } = useLoadedSettings<{ on: boolean }>({
+    read,
+    beforeLoad: { on: beforeLoad },
+    parse: (answer) => {
+      const on = stateOf(answer);
+      return on === null ? null : { on };
+    },
+    write: write && ((patch) => write(patch.on ?? beforeLoad)),
+  });
+  return { on: values.on, change: (on) => change({ on }), set: (on) => set({ on }) };
+}
+
+function booleanOf(answer: unknown): boolean | null {
+  return typeof answer === "boolean" ? answer : null;
 }
