@@ -91,11 +91,12 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
       interval: 10,
     });
     await clock.advance(1000);
-    await vi.waitFor(async () =>
-      expect(
-        (await env.page.evaluate(() => self.seen)).filter((s) => s.type === "matches:refresh"),
-      ).toHaveLength(3),
-    );
+    // The sign-in's refresh may reach the page before its listener: count those after the game began.
+    await vi.waitFor(async () => {
+      const seen = await env.page.evaluate(() => self.seen);
+      const fromGame = seen.slice(seen.findIndex((s) => s.type === "match_state"));
+      expect(fromGame.filter((s) => s.type === "matches:refresh")).toHaveLength(2);
+    });
 
     expect(lines.some((l) => l.includes(HOST_LINES.gepConnected))).toBe(true);
     expect(lines.some((l) => l.includes(HOST_LINES.graceExpired))).toBe(false);

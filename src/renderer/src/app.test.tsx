@@ -221,7 +221,12 @@ describe("App", () => {
       },
       getFallbackConfig: { force_fallback: true },
       getRecordingConfig: { auto: true, tail_seconds: 10 },
-      checkRecordingDiskSpace: { sufficient: false, free_gb: 2.5 },
+      checkRecordingDiskSpace: {
+        sufficient: false,
+        free_gb: 2.5,
+        free_bytes: 2.5 * 1024 ** 3,
+        required_gb: 15,
+      },
       isElevated: true,
       getModelSupport: { unsupported: ["perk_classifier"] },
     });

@@ -52,6 +52,24 @@ export interface BackendFixtures {
   orluneFiles: Record<string, StoredOrluneFile>;
   /** get_ai_usage's answer: the managed AI's monthly allowance; a test may drop or change any field. */
   aiUsage: Record<string, unknown>;
+  /** The part size submit_match_file hands out. */
+  matchFilePartSize: number;
+  /** Registered by submit_match_file, in order; a file registered again replaces its entry. */
+  matchFiles: FakeMatchFile[];
+}
+
+/** A recording file the backend registered for a match, with its multipart upload. */
+export interface FakeMatchFile {
+  fileId: string;
+  matchId: string;
+  filename: string;
+  contentType: string;
+  uploadId: string;
+  partSize: number;
+  /** Set by a test: the store no longer knows the upload, so its calls are refused. */
+  aborted: boolean;
+  /** The parts as complete_match_file listed them; set once the file is whole. */
+  completedParts: { part_number: number; etag: string }[] | null;
 }
 
 export interface StoredOrluneFile {
@@ -157,5 +175,7 @@ export function createFixtures(): BackendFixtures {
     bugReportMaxBytes: 50 * 1024 * 1024,
     bugReports: [],
     aiUsage: { cap_usd: 5, spent_this_month_usd: 1.25, remaining_usd: 3.75, month_resets: "2025-04-01" },
+    matchFilePartSize: 8 * 1024 * 1024,
+    matchFiles: [],
   };
 }

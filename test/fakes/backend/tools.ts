@@ -11,6 +11,7 @@ import type { CallLog } from "./call-log.js";
 import { ALLOWED_FILES } from "../../../src/main/chat/orlune-files.js";
 import type { MatchPlayerStats } from "../../../src/shared/backend-records.js";
 import type { BackendFixtures } from "./fixtures.js";
+import { completeMatchFile, getMatchFilePartUrls, listMatchFiles, submitMatchFile } from "./match-files.js";
 import { setShared } from "../../fixtures/stats-backend.js";
 
 const RESULT = Symbol("tool result");
@@ -147,6 +148,10 @@ export function defaultTools(): Map<string, FakeTool> {
     ["submit_bug_report", submitBugReport],
     ["confirm_bug_report", confirmBugReport],
     ["submit_match", submitMatch],
+    ["submit_match_file", submitMatchFile],
+    ["get_match_file_part_urls", getMatchFilePartUrls],
+    ["complete_match_file", completeMatchFile],
+    ["list_match_files", listMatchFiles],
     ["submit_hardware_report", () => ({ report_id: `hw-${++hardwareReports}`, action: "created" })],
     [
       "list_matches",
