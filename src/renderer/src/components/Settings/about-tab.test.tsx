@@ -7,8 +7,8 @@ import type { AboutInfo } from "../../../../shared/app-records.js";
 import type { DevConfig } from "../../../../shared/config.js";
 import { RUNTIME_MAKER_URL } from "../../../../shared/deployment.js";
 import { SHOW_ONBOARDING_EVENT } from "../../onboarding-event.js";
-import { ABOUT_TEXTS, AboutTab, RUNTIME_ROWS } from "./about-tab.js";
-import { DEVELOPER_TEXTS, TEST_ERROR_MESSAGE } from "./developer-section.js";
+import { AboutTab } from "./about-tab.js";
+import { ABOUT_TEXTS, DEVELOPER_TEXTS, RUNTIME_ROWS, TEST_ERROR_MESSAGE } from "./about-texts.js";
 
 const INFO: AboutInfo = {
   appVersion: "0.1.0",

@@ -14,26 +14,8 @@ import { DiagnosticsSection } from "./diagnostics-section.js";
 import { SettingsSection } from "./setting-layout.js";
 import { useDevModeSwitch } from "./use-dev-mode-switch.js";
 import { useSectionHighlight } from "./use-section-highlight.js";
+import { ABOUT_TEXTS, RUNTIME_ROWS } from "./about-texts.js";
 import "./about-tab.css";
-
-/** The components this build runs on, by the field of their version; shown in developer mode. */
-export const RUNTIME_ROWS: readonly { label: string; field: keyof AboutInfo }[] = [
-  { label: "Desktop stand-in", field: "shellVersion" },
-  { label: "Node.js", field: "scriptRuntimeVersion" },
-  { label: "Chromium", field: "webEngineVersion" },
-];
-
-export const ABOUT_TEXTS = {
-  versions: "Kestrava",
-  legal: "Legal",
-  terms: "Terms of Service",
-  privacy: "Privacy Policy",
-  licenses: "Third-Party Licenses",
-  disclaimer:
-    "Kestrava is an unofficial fan-made companion app and is not affiliated with, endorsed by, or sponsored by Blizzard Entertainment, Inc. Overwatch® and all associated logos and trademarks are the property of Blizzard Entertainment, Inc.",
-  poweredBy: "Powered by",
-  runtimeMaker: "OVERWOLF",
-} as const;
 
 const ABOUT_FIELDS: readonly (keyof AboutInfo)[] = [
   "appVersion",

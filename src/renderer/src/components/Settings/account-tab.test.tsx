@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../../../test/support/deferred.js";
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import type { WhoamiResult } from "../../../../shared/backend-records.js";
-import { ACCOUNT_TEXTS, AccountTab } from "./account-tab.js";
+import { AccountTab } from "./account-tab.js";
+import { ACCOUNT_TEXTS } from "./account-texts.js";
 
 const avatar = () => document.querySelector(".account-row__avatar")?.textContent;
 const emailLine = () => document.querySelector(".account-row__email")?.textContent;

@@ -7,12 +7,7 @@ import type { OrluneDefaults } from "../../../../shared/orlune-defaults.js";
 import { useApi } from "../../api-context.js";
 import { isRecord, textOf } from "../../guards.js";
 import { IconButton } from "../common/icon-button.js";
-
-export const DEFAULTS_TEXTS = {
-  title: "Default Prompts",
-  close: "Close",
-  loading: "Loading...",
-} as const;
+import { DEFAULTS_TEXTS } from "./orlune-texts.js";
 
 export type ShownDefaults = Pick<OrluneDefaults, "system_prompt" | "match_hook_instructions">;
 

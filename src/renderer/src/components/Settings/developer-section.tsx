@@ -9,6 +9,7 @@ import { DEFAULTS, NUMBER_RANGES, textLimit } from "../../../../shared/config.js
 import { errorMessage } from "../../../../shared/error-message.js";
 import { useApi } from "../../api-context.js";
 import { showOnboarding } from "../../onboarding-event.js";
+import { DEVELOPER_TEXTS, TEST_ERROR_MESSAGE } from "./about-texts.js";
 import { CheckRow, SettingRow, SettingsSection } from "./setting-layout.js";
 import { NumberInput, TextInput } from "./setting-controls.js";
 import { useLoadedSettings } from "./use-loaded-settings.js";
@@ -16,28 +17,6 @@ import { useLoadedSettings } from "./use-loaded-settings.js";
 export const KEEP_RANGE = NUMBER_RANGES["recording.keep"] ?? { min: 0, max: 1000 };
 export const DAYS_RANGE = NUMBER_RANGES["retention.days"] ?? { min: 1, max: 3650 };
 export const TAIL_SLIDER = { min: 10, max: 120, step: 5 } as const;
-export const TEST_ERROR_MESSAGE = "Test error from Kestrava Settings";
-
-export const DEVELOPER_TEXTS = {
-  section: "Developer",
-  devMode: "Developer mode",
-  devModeDescription:
-    "Disable to hide this section. Re-enable by clicking the β icon in the titlebar 10 times.",
-  mcpUrl: "MCP server URL",
-  urlRefused: "Not saved: ",
-  keep: "Recordings to keep",
-  autoRecord: "Auto-record matches",
-  autoRecordDescription: "Capture a video of each match for post-game review.",
-  tail: "Recording tail",
-  rotate: "Rotate old data on startup",
-  rotateDescription:
-    "Keep sessions, logs, and screenshots from the N most recent days that have any data; delete everything older when Kestrava launches. Attached chat images from deleted sessions are removed too. Changes apply on next restart.",
-  days: "Days of data to keep",
-  tools: "Tools",
-  toolsDescription: "Re-trigger the onboarding flow or test the error boundary.",
-  showOnboarding: "Show onboarding",
-  causeError: "Cause an error",
-} as const;
 
 /** The text's leading whole number, 0 for none or below 0, held at the most the setting takes. */
 export function keepFromInput(text: string): number {

@@ -7,14 +7,8 @@ import type {
   ModelTestRecord,
   OnnxLevel,
 } from "../../../../shared/model-diagnostics.js";
-import {
-  DIAGNOSTICS_TEXTS,
-  DiagnosticsSection,
-  fmtMs,
-  LevelBadge,
-  StatusPill,
-  submitState,
-} from "./diagnostics-section.js";
+import { DIAGNOSTICS_TEXTS } from "./about-texts.js";
+import { DiagnosticsSection, fmtMs, LevelBadge, StatusPill, submitState } from "./diagnostics-section.js";
 
 const record = (name: string, patch: Partial<ModelTestRecord> = {}): ModelTestRecord => ({
   name,

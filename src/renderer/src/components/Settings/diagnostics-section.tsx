@@ -9,24 +9,8 @@ import type {
 } from "../../../../shared/model-diagnostics.js";
 import { useApi } from "../../api-context.js";
 import { isRecord, listOf, textOf } from "../../guards.js";
+import { DIAGNOSTICS_TEXTS } from "./about-texts.js";
 import { SettingRow, SettingsSection } from "./setting-layout.js";
-
-export const DIAGNOSTICS_TEXTS = {
-  section: "Diagnostics",
-  title: "ONNX model tests",
-  description:
-    "For each shipped model, finds the highest graph-optimization level your CPU supports (all → extended → basic → disabled) and benchmarks 10 runs after a 3-run warmup. Useful for diagnosing slow OCR or detector performance.",
-  run: "Run tests",
-  running: "Running…",
-  submit: "Submit report",
-  submitting: "Submitting…",
-  notSettled: "Run the model tests first",
-  nothingDone: "No completed benchmarks to submit",
-  canSubmit: "Send hardware info + benchmarks to the Kestrava server",
-  created: "Report submitted",
-  updated: "Report timings updated",
-  id: " · id ",
-} as const;
 
 export const RESULT_COLUMNS = ["Model", "Status", "Level", "Mean", "Median", "Min", "Max"] as const;
 const TIMINGS = ["meanMs", "medianMs", "minMs", "maxMs"] as const;

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../../../test/support/deferred.js";
 import type { FixtureAnswers } from "../../../../../test/support/fixture-answers.js";
 import { mountPage, settle } from "../../../../../test/support/mount-page.js";
-import { DEFAULTS_TEXTS } from "./defaults-modal.js";
-import { ORLUNE_TAB_TEXTS, OrluneTab, SAVED_NOTICE_MS } from "./orlune-tab.js";
+import { OrluneTab, SAVED_NOTICE_MS } from "./orlune-tab.js";
+import { DEFAULTS_TEXTS, ORLUNE_TAB_TEXTS } from "./orlune-texts.js";
 
 const FILES = [
   { name: "SOUL.md", description: "Personality" },

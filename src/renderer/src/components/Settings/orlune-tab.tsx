@@ -13,21 +13,11 @@ import { MarkdownEditor } from "../Orlune/markdown-editor.js";
 import { DefaultsModal, shownDefaultsOf } from "./defaults-modal.js";
 import type { ShownDefaults } from "./defaults-modal.js";
 import { SettingsSection } from "./setting-layout.js";
+import { ORLUNE_TAB_TEXTS } from "./orlune-texts.js";
 import "./orlune-tab.css";
 
 export const SAVED_NOTICE_MS = 2000;
 export const EDITOR_MIN_HEIGHT = "160px";
-
-export const ORLUNE_TAB_TEXTS = {
-  section: "Persistent files",
-  reset: "Reset to default",
-  viewDefaults: "View defaults",
-  save: "Save",
-  saved: "Saved",
-  loadFailed: "Couldn't load Orlune's files, so they can't be edited now: ",
-  listUnreadable: "the file list was not a list",
-  saveFailed: (names: readonly string[], message: string) => `Couldn't save ${names.join(", ")}: ${message}`,
-} as const;
 
 /** The files whose editor offers the shipped text, and the default each takes. */
 export const RESETTABLE: Readonly<Record<string, keyof ShownDefaults>> = {
