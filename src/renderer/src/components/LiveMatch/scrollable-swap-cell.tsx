@@ -92,7 +92,9 @@ export function ScrollableSwapCell({
   // tooltip, whose width follows its counting time-ago line.
   useLayoutEffect(() => {
     const strip = stripRef.current;
-    if (strip !== null && swaps.length > previousCount.current) strip.scrollLeft = strip.scrollWidth;
+    if (strip !== null && swaps.length > previousCount.current) {
+      strip.scrollLeft = strip.scrollWidth - strip.clientWidth;
+    }
     previousCount.current = swaps.length;
     measure();
     if (hovered !== null && tooltipRef.current !== null && cellRef.current !== null) {
