@@ -6,10 +6,6 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MatchStateDict } from "../../src/shared/match-state-dict.js";
 import { createStatsBackendRecords, MATCH_IDS } from "../fixtures/stats-backend.js";
-import {
-  formatMatchTime,
-  formatTimeAgo,
-} from "../../src/renderer/src/components/LiveMatch/swap-strip-model.js";
 import { launchChromium } from "../support/chromium.js";
 import type { Browser } from "../support/chromium.js";
 import { statsBackendAnswers } from "../support/fixture-answers.js";
@@ -217,10 +213,8 @@ describe("the live match page on scripted dictionaries", { timeout: 60_000 }, ()
     await heroes.locator(".hero-portrait").first().hover();
     const tooltip = await box(heroes.getByRole("tooltip"));
     expect(tooltip.x - (await box(heroes.locator(".swap-cell"))).x).toBeCloseTo(4, 1);
-    const firstAt = T0 - 13 * 30_000;
-    expect(await heroes.getByRole("tooltip").textContent()).toBe(
-      `Reinhardtat ${formatMatchTime(firstAt, T0 - 600_000)}${formatTimeAgo(firstAt, await now())}`,
-    );
+    // Picked 3:30 into the match, 6 min 30 s before the page's clock started.
+    expect(await heroes.getByRole("tooltip").textContent()).toBe("Reinhardtat 3:306m ago");
     await page.mouse.move(0, 0);
   });
 

@@ -15,7 +15,7 @@ import { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import { resetProviderEndpoints, setProviderEndpoints } from "../../src/main/chat/provider-endpoints.js";
 import type { SimulatedGame } from "../../src/platform/game/simulated-game.js";
 import type { EngineIpcEvent } from "../../src/shared/engine-events.js";
-import { ADVICE_ASKING, ADVICE_IDLE } from "../../src/renderer/src/components/LiveMatch/live-advice-panel.js";
+import { ADVICE_ASKING, ADVICE_IDLE } from "../../src/renderer/src/components/LiveMatch/advice-texts.js";
 import { log } from "../../src/shared/node/logger.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
 import { FULL_MATCH_ID } from "../fixtures/stats-backend.js";
@@ -188,10 +188,8 @@ describe("the live match page of the started app", { timeout: 120_000 }, () => {
       timeout: 10_000,
       interval: 5,
     });
-    await playUntil(
-      async () => (await page.locator('[data-view="live"] .live-grid').count()) > 0,
-      "the jump",
-    );
+    await playUntil((sent) => sent.players > 0, "the lobby's roster");
+    await page.waitForSelector('[data-view="live"] .live-grid');
     expect(await page.locator(".live-match__title").textContent()).toBe("Live Match");
 
     await vi.waitFor(() => expect(env.fake.log.toolCalls("get_player_history")).toHaveLength(1));

@@ -10,13 +10,8 @@ import { liveDict, livePlayer, scriptedMatch } from "../../../../../test/support
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import type { MountedPage } from "../../../../../test/support/mount-page.js";
 import { NO_PRIOR_MATCHES } from "../MatchHistory/player-history.js";
-import {
-  ADVICE_ASKING,
-  ADVICE_IDLE,
-  ADVICE_NOT_TEXT,
-  LiveAdvicePanel,
-  REFRESH_ADVICE,
-} from "./live-advice-panel.js";
+import { ADVICE_ASKING, ADVICE_IDLE, ADVICE_NOT_TEXT, REFRESH_ADVICE } from "./advice-texts.js";
+import { LiveAdvicePanel } from "./live-advice-panel.js";
 import { HISTORY_LOADING } from "./live-player-history.js";
 
 const T0 = 1_767_000_000_000;

@@ -8,12 +8,8 @@ import { useApi } from "../../api-context.js";
 import { isRecord } from "../../guards.js";
 import { IconButton } from "../common/icon-button.js";
 import { Markdown } from "../common/markdown.js";
+import { ADVICE_ASKING, ADVICE_IDLE, ADVICE_NOT_TEXT, REFRESH_ADVICE } from "./advice-texts.js";
 import { LivePlayerHistoryTab } from "./live-player-history.js";
-
-export const ADVICE_IDLE = "Loading advice...";
-export const ADVICE_ASKING = "Asking Orlune for advice...";
-export const ADVICE_NOT_TEXT = "The advice answer was not text";
-export const REFRESH_ADVICE = "Re-request advice";
 
 export type AdviceState =
   | { status: "idle" }
