@@ -6,11 +6,18 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MatchStateDict } from "../../src/shared/match-state-dict.js";
 import { createStatsBackendRecords, MATCH_IDS } from "../fixtures/stats-backend.js";
+import { liveRowKeys } from "../support/page-probes.js";
 import { launchChromium } from "../support/chromium.js";
 import type { Browser } from "../support/chromium.js";
 import { statsBackendAnswers } from "../support/fixture-answers.js";
 import { FixtureMain } from "../support/fixture-main.js";
-import { liveDict, livePlayer, scriptedLobby, scriptedMatch } from "../support/live-dicts.js";
+import {
+  liveDict,
+  livePlayer,
+  SCRIPTED_ROW_ORDER,
+  scriptedLobby,
+  scriptedMatch,
+} from "../support/live-dicts.js";
 
 /** The page's clock at load; it only moves when a test moves it. */
 const T0 = Date.UTC(2026, 2, 14, 19, 30, 0);
@@ -95,24 +102,8 @@ describe("the live match page on scripted dictionaries", { timeout: 60_000 }, ()
       expect(await clock.textContent()).toBe(shown);
     }
 
-    const keys = await page
-      .locator(".live-grid tbody tr")
-      .evaluateAll((rows) =>
-        rows.map((tr) => (tr as unknown as { dataset: { player?: string } }).dataset.player ?? "VS"),
-      );
-    expect(keys).toEqual([
-      "BRAMBLE#2001",
-      "ORLAN#2003",
-      "CINDER#2002",
-      "PIKE#2004",
-      "KESTREL#1234",
-      "VS",
-      "GHOST#7001",
-      "RIVAL#5678",
-      "TALON#7003",
-      "WREN#7004",
-      "SABLE#7002",
-    ]);
+    const keys = await liveRowKeys(page);
+    expect(keys).toEqual(SCRIPTED_ROW_ORDER);
     const colour = (locator: Locator) => locator.evaluate((node) => getComputedStyle(node).color);
     expect(await colour(cell(page, "CINDER#2002", 3))).toBe("rgb(255, 210, 80)");
     expect(await colour(cell(page, "GHOST#7001", 5))).toBe("rgb(255, 90, 90)");

@@ -8,7 +8,6 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
-import { emptySnapshotAnalysisResult } from "../../src/engine/analysis/screen-readers.js";
 import type { DesktopRuntime } from "../../src/main/app/desktop-runtime.js";
 import { updateAppState } from "../../src/main/app-state.js";
 import { IpcMain } from "../../src/main/ipc/ipc-main.js";
@@ -25,8 +24,9 @@ import { streamed } from "../fakes/ai/scripted-replies.js";
 import { startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 import { FakeClock } from "../support/fake-clock.js";
-import { FakeInferenceClient } from "../support/fake-inference-client.js";
+import { fakeEngineStart } from "../support/fake-engine-start.js";
 import { writeMatchRecording } from "../support/match-recordings.js";
+import { liveRowKeys } from "../support/page-probes.js";
 import { callOne } from "../support/page-calls.js";
 
 /** One message every 5 s of a 2-frames-a-second video. */
@@ -148,16 +148,7 @@ describe("the live match page of the started app", { timeout: 120_000 }, () => {
         updateAppState({ onboarding_seen: true, fallback_popup_seen: true });
       },
       simulatedGame: { recordings: [recording], timers: clock, launchDelayMs: null },
-      start: {
-        timers: clock,
-        engineHost: {
-          loopTimers: clock,
-          native: { prepareVision() {}, installExceptionLogger() {} },
-          createInferenceClient: () => new FakeInferenceClient(),
-          createAnalysisRunner: () => () => Promise.resolve(emptySnapshotAnalysisResult()),
-          gc: null,
-        },
-      },
+      start: fakeEngineStart(clock),
     });
     page = env.page;
     await page.setViewportSize({ width: 1280, height: 1000 });
@@ -250,11 +241,7 @@ describe("the live match page of the started app", { timeout: 120_000 }, () => {
     expect(await header.locator(".match-header__map").textContent()).toBe("King's Row");
     expect(await header.locator(".match-header__mode").textContent()).not.toBe("");
     expect(await header.locator(".live-header__clock").textContent()).toMatch(/^\d+:\d\d$/);
-    const keys = await page
-      .locator(".live-grid tbody tr")
-      .evaluateAll((rows) =>
-        rows.map((tr) => (tr as unknown as { dataset: { player?: string } }).dataset.player ?? "VS"),
-      );
+    const keys = await liveRowKeys(page);
     expect(keys).toEqual([
       "BRAMBLE#2001",
       "CINDER#2002",

@@ -5,7 +5,6 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { emptySnapshotAnalysisResult } from "../../src/engine/analysis/screen-readers.js";
 import type { KestravaApi } from "../../src/bridge/types.js";
 import type { DesktopRuntime } from "../../src/main/app/desktop-runtime.js";
 import { IpcMain } from "../../src/main/ipc/ipc-main.js";
@@ -16,7 +15,7 @@ import { log } from "../../src/shared/node/logger.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
 import { startAppInChromium, type AppInChromium } from "../support/app-in-chromium.js";
 import { FakeClock } from "../support/fake-clock.js";
-import { FakeInferenceClient } from "../support/fake-inference-client.js";
+import { fakeEngineStart } from "../support/fake-engine-start.js";
 import { renamedMatch, writeMatchRecording } from "../support/match-recordings.js";
 
 /** One message every 5 s of a 2-frames-a-second video, Tab held once the roster is in. */
@@ -67,16 +66,7 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
       ipc,
       prepare: (made) => void (runtime = made),
       simulatedGame: { recordings: [first, second], timers: clock, launchDelayMs: null },
-      start: {
-        timers: clock,
-        engineHost: {
-          loopTimers: clock,
-          native: { prepareVision() {}, installExceptionLogger() {} },
-          createInferenceClient: () => new FakeInferenceClient(),
-          createAnalysisRunner: () => () => Promise.resolve(emptySnapshotAnalysisResult()),
-          gc: null,
-        },
-      },
+      start: fakeEngineStart(clock),
     });
     await env.app.state.singletons!.mcp.startAuth();
     game = runtime!.game as SimulatedGame;

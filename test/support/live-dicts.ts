@@ -158,6 +158,21 @@ export function scriptedLobby(startedAt: number): PlayerDict[] {
   ];
 }
 
+/** The scripted lobby as the scoreboard lists it: allies by role and slot, "VS", then the enemies. */
+export const SCRIPTED_ROW_ORDER = [
+  "BRAMBLE#2001",
+  "ORLAN#2003",
+  "CINDER#2002",
+  "PIKE#2004",
+  "KESTREL#1234",
+  "VS",
+  "GHOST#7001",
+  "RIVAL#5678",
+  "TALON#7003",
+  "WREN#7004",
+  "SABLE#7002",
+];
+
 export const SCRIPTED_FACTS = {
   map: "King's Row",
   mode: "Hybrid",

@@ -2,7 +2,12 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MatchStateDict } from "../../../../shared/match-state-dict.js";
-import { liveDict, livePlayer, scriptedMatch } from "../../../../../test/support/live-dicts.js";
+import {
+  liveDict,
+  livePlayer,
+  SCRIPTED_ROW_ORDER,
+  scriptedMatch,
+} from "../../../../../test/support/live-dicts.js";
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import type { MountedPage } from "../../../../../test/support/mount-page.js";
 import { useEngineSubscription } from "../../hooks/store-feeds.js";
@@ -106,21 +111,9 @@ describe("LiveMatch", () => {
     expect([...header.querySelectorAll(".hero-bans img")].map((img) => img.getAttribute("title"))).toEqual([
       "Banned: Widowmaker",
     ]);
-    expect(rowKeys()).toEqual([
-      "BRAMBLE#2001",
-      "ORLAN#2003",
-      "CINDER#2002",
-      "PIKE#2004",
-      "KESTREL#1234",
-      "VS",
-      "GHOST#7001",
-      "RIVAL#5678",
-      "TALON#7003",
-      "WREN#7004",
-      "SABLE#7002",
-    ]);
-    expect(rowOf("KESTREL#1234").className).toContain("live-row--local");
-    expect(rowOf("BRAMBLE#2001").className).toContain("live-row--party");
+    expect(rowKeys()).toEqual(SCRIPTED_ROW_ORDER);
+    expect(rowOf("KESTREL#1234").className).toContain("player-row--self");
+    expect(rowOf("BRAMBLE#2001").className).toContain("player-row--party");
     expect(rowOf("CINDER#2002").querySelectorAll("td")[2]!.textContent).toBe("CINDER");
     expect(rowOf("RIVAL#5678").querySelector("img")?.getAttribute("alt")).toBe("Genji");
     expect(currentHero("ORLAN#2003")).toBe("Ca");

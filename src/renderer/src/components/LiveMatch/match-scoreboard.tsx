@@ -86,7 +86,7 @@ export function MatchScoreboard({ matchState }: { matchState: MatchStateDict }) 
         <tbody>
           {allies.map((player) => row(player, "bottom", false))}
           {enemies.length > 0 && (
-            <tr className="live-grid__vs">
+            <tr className="player-stats__vs">
               <td colSpan={COLUMNS}>{VS_DIVIDER}</td>
             </tr>
           )}
@@ -143,7 +143,7 @@ export function PlayerRow({
   tooltipPlacement,
   latestSwapHidden,
 }: PlayerRowProps) {
-  const tint = player.isLocal ? " live-row--local" : player.inParty ? " live-row--party" : "";
+  const tint = player.isLocal ? " player-row--self" : player.inParty ? " player-row--party" : "";
   const cell = (key: StatKey, dark: boolean, tooltip?: ReactNode) => (
     <StatCell
       value={player.stats[key]}
@@ -157,7 +157,7 @@ export function PlayerRow({
   );
   const deaths = network.deathsByVictim.get(stripTag(name)) ?? [];
   return (
-    <tr className={`live-row${tint}${player.leftAt !== null ? " live-row--left" : ""}`} data-player={name}>
+    <tr className={`player-row${tint}${player.leftAt !== null ? " live-row--left" : ""}`} data-player={name}>
       <td className="live-grid__role">
         <RoleIcon role={player.role} size={18} />
       </td>
