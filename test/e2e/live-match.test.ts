@@ -24,13 +24,11 @@ import { streamed } from "../fakes/ai/scripted-replies.js";
 import { startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 import { FakeClock } from "../support/fake-clock.js";
-import { fakeEngineStart } from "../support/fake-engine-start.js";
 import { writeMatchRecording } from "../support/match-recordings.js";
+import { launchGame, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
 import { liveRowKeys } from "../support/page-probes.js";
 import { callOne } from "../support/page-calls.js";
 
-/** One message every 5 s of a 2-frames-a-second video. */
-const RECORDING = { spacing: 10, fps: 2, tail: 10, tabHeld: [] as [number, number][] };
 /** The lobby fills before the match starts, so its players stay on the page into the match. */
 const MATCH_START = COMPETITIVE_MATCH_MESSAGES.findIndex((message) =>
   JSON.stringify(message).includes('"match_start"'),
@@ -104,7 +102,7 @@ describe("the live match page of the started app", { timeout: 120_000 }, () => {
     setProviderEndpoints({ openRouterBaseUrl: `${ai.url}/api/v1` });
     const recording = writeMatchRecording(join(mkdtempSync(join(tmpdir(), "kestrava-live-")), "match"), {
       messages: LOBBY_FIRST,
-      ...RECORDING,
+      ...SESSION_RECORDING,
     });
     const ipc = new IpcMain({ log: quiet });
     const broadcast = ipc.broadcast.bind(ipc);
@@ -148,7 +146,7 @@ describe("the live match page of the started app", { timeout: 120_000 }, () => {
         updateAppState({ onboarding_seen: true, fallback_popup_seen: true });
       },
       simulatedGame: { recordings: [recording], timers: clock, launchDelayMs: null },
-      start: fakeEngineStart(clock),
+      start: sessionStart(clock),
     });
     page = env.page;
     await page.setViewportSize({ width: 1280, height: 1000 });
@@ -172,13 +170,7 @@ describe("the live match page of the started app", { timeout: 120_000 }, () => {
 
   it("jumps to the page when the lobby fills and asks the backend for the lobby's history at once", async () => {
     expect(await page.getAttribute("[data-view]", "data-view")).toBe("dashboard");
-    game.launch();
-    // The engine starts on real time (its workers); the match waits for it.
-    await clock.advance(1000);
-    await vi.waitFor(() => expect(lines.some((l) => l.includes("Input source created"))).toBe(true), {
-      timeout: 10_000,
-      interval: 5,
-    });
+    await launchGame(game, clock, lines);
     await playUntil((sent) => sent.players > 0, "the lobby's roster");
     await page.waitForSelector('[data-view="live"] .live-grid');
     expect(await page.locator(".live-match__title").textContent()).toBe("Live Match");

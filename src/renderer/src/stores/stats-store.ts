@@ -1,6 +1,7 @@
 // The window's match lists, filter choices and selected match, loaded from the stats backend through
-// the bridge. A load that a newer one has overtaken (other filters, another match) lands nowhere, so
-// the lists always hold rows of the current filters and the detail is always the selected match's.
+// the bridge. A load that a newer one has overtaken (other filters, another match, a reload) lands
+// nowhere, so the lists always hold rows of the current filters and the detail is always the selected
+// match's. Pages go by offset, so a match stored between two pages comes again: it is kept once.
 import { createStore } from "zustand/vanilla";
 import type { StoreApi } from "zustand/vanilla";
 import type { KestravaApi } from "../../../bridge/types.js";
@@ -94,7 +95,7 @@ export function createStatsStore(api: KestravaApi): StatsStore {
         const page = readMatchPage(await api.listMatches(filters));
         if (!current()) return;
         set((now) => ({
-          [list.items]: append ? [...now[list.items], ...page.matches] : page.matches,
+          [list.items]: append ? appendNew(now[list.items], page.matches) : page.matches,
           [list.total]: page.total,
         }));
       } catch (err) {
@@ -191,6 +192,17 @@ export function readMatchPage(answer: unknown): { matches: MatchListEntry[]; tot
     matches: matches.filter(isRecord) as MatchListEntry[],
     total: typeof total === "number" && Number.isFinite(total) ? total : 0,
   };
+}
+
+/** `loaded` followed by the matches of `page` whose ids it does not hold yet. */
+function appendNew(loaded: MatchListEntry[], page: MatchListEntry[]): MatchListEntry[] {
+  const ids = new Set(loaded.map((match) => match.id));
+  const added = page.filter((match) => {
+    if (ids.has(match.id)) return false;
+    ids.add(match.id);
+    return true;
+  });
+  return added.length === 0 ? loaded : [...loaded, ...added];
 }
 
 function readFilterOptions(answer: unknown): FilterOptions {
