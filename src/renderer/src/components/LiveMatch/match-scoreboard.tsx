@@ -3,7 +3,7 @@
 // dictionary it is given and draws again on every new one and every clock tick.
 import type { ReactNode } from "react";
 import type { MatchStateDict } from "../../../../shared/match-state-dict.js";
-import { isRecord, listOf, numberOf, textOf } from "../../guards.js";
+import { filledText, isRecord, listOf, numberOf } from "../../guards.js";
 import { HeroBans } from "../common/hero-bans.js";
 import { BackfillBadge, ResultBadge, TeamSideBadge } from "../common/match-badges.js";
 import { PlayerName } from "../common/player-name.js";
@@ -37,12 +37,6 @@ export const VS_DIVIDER = "VS";
 
 const COLUMNS = 11;
 type Placement = "top" | "bottom";
-
-/** Present and not empty. */
-function given(value: unknown): string | null {
-  const text = textOf(value);
-  return text === null || text === "" ? null : text;
-}
 
 export function MatchScoreboard({ matchState }: { matchState: MatchStateDict }) {
   const now = useNow(CLOCK_INTERVAL_MS);
@@ -98,17 +92,17 @@ export function MatchScoreboard({ matchState }: { matchState: MatchStateDict }) 
 }
 
 function LiveMatchHeader({ matchState, now }: { matchState: Record<string, unknown>; now: number }) {
-  const result = given(matchState.result);
-  const mode = given(matchState.mode);
-  const side = given(matchState.initial_team_side);
-  const rankMin = given(matchState.rank_min);
-  const rankMax = given(matchState.rank_max);
+  const result = filledText(matchState.result);
+  const mode = filledText(matchState.mode);
+  const side = filledText(matchState.initial_team_side);
+  const rankMin = filledText(matchState.rank_min);
+  const rankMax = filledText(matchState.rank_max);
   const elapsed = elapsedMs(matchState, now);
   const bans = listOf(matchState.hero_bans).filter((hero): hero is string => typeof hero === "string");
   return (
     <header className="match-header live-header">
       {result !== null && <ResultBadge result={result} />}
-      <span className="match-header__map">{given(matchState.map) ?? UNKNOWN_MAP}</span>
+      <span className="match-header__map">{filledText(matchState.map) ?? UNKNOWN_MAP}</span>
       {mode !== null && <span className="match-header__mode">{mode}</span>}
       {side !== null && <TeamSideBadge side={side} />}
       {matchState.is_backfill === true && <BackfillBadge />}
