@@ -1,6 +1,8 @@
 // The window's match lists, filter choices and selected match, loaded from the stats backend through
 // the bridge. A load that a newer one has overtaken (other filters, another match) lands nowhere, so
 // the lists always hold rows of the current filters and the detail is always the selected match's.
+// Pages go by offset, so a match stored between two loads shifts the list and repeats a row the list
+// already holds; a further page appends only the matches not held yet.
 import { createStore } from "zustand/vanilla";
 import type { StoreApi } from "zustand/vanilla";
 import type { KestravaApi } from "../../../bridge/types.js";
@@ -94,7 +96,7 @@ export function createStatsStore(api: KestravaApi): StatsStore {
         const page = readMatchPage(await api.listMatches(filters));
         if (!current()) return;
         set((now) => ({
-          [list.items]: append ? [...now[list.items], ...page.matches] : page.matches,
+          [list.items]: append ? appendNew(now[list.items], page.matches) : page.matches,
           [list.total]: page.total,
         }));
       } catch (err) {
@@ -191,6 +193,12 @@ export function readMatchPage(answer: unknown): { matches: MatchListEntry[]; tot
     matches: matches.filter(isRecord) as MatchListEntry[],
     total: typeof total === "number" && Number.isFinite(total) ? total : 0,
   };
+}
+
+/** `held` followed by the entries of `more` whose id it does not hold yet. */
+function appendNew(held: MatchListEntry[], more: MatchListEntry[]): MatchListEntry[] {
+  const ids = new Set(held.map((match) => match.id));
+  return [...held, ...more.filter((match) => !ids.has(match.id))];
 }
 
 function readFilterOptions(answer: unknown): FilterOptions {
