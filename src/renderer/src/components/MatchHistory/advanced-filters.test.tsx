@@ -5,13 +5,12 @@ import type { FixtureAnswers } from "../../../../../test/support/fixture-answers
 import { mountPage, settle } from "../../../../../test/support/mount-page.js";
 import { PAGE_SIZE } from "../../stores/stats-store.js";
 import { useStatsStore } from "../../stores/stores-context.js";
-import { MODE_IGNORED_HINT } from "./advanced-filters.js";
 import { NO_MATCHES } from "./combo-box.js";
-import { FILTER_KEYS, filterChips } from "./filter-keys.js";
+import { FILTER_KEYS, filterChips, MODE_IGNORED_HINT } from "./filter-keys.js";
 import type { FilterPatch } from "./filter-keys.js";
 import { MatchHistory } from "./match-history.js";
-import { DEBOUNCE_MS, SEARCH_FAILED_LOG, SUGGESTION_LIMIT } from "./player-typeahead.js";
-import type { TimeoutTimers } from "./player-typeahead.js";
+import { DEBOUNCE_MS, SEARCH_FAILED_LOG, SUGGESTION_LIMIT } from "./player-search.js";
+import type { TimeoutTimers } from "./player-search.js";
 
 /** Timeouts that fire only when the test moves the clock. */
 class HandTimers implements TimeoutTimers {

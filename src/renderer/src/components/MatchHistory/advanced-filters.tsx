@@ -3,13 +3,10 @@
 import type { ChangeEvent, ReactNode } from "react";
 import type { FilterOptions, MatchFilters } from "../../../../shared/backend-records.js";
 import { ANY_LABEL, ComboBox } from "./combo-box.js";
-import { FILES_LABELS, MODE_OPTIONS, SORT_OPTIONS } from "./filter-keys.js";
+import { FILES_LABELS, MODE_IGNORED_HINT, MODE_OPTIONS, RECENT_FIRST, SORT_OPTIONS } from "./filter-keys.js";
 import type { ApplyFilters, FilterPatch } from "./filter-keys.js";
 import { PlayerTypeahead } from "./player-typeahead.js";
-import type { TimeoutTimers } from "./player-typeahead.js";
-
-export const MODE_IGNORED_HINT = "Ignored while a map is selected";
-export const RECENT_FIRST = "Recent first";
+import type { TimeoutTimers } from "./player-search.js";
 
 export interface AdvancedFiltersProps {
   filters: MatchFilters;

@@ -33,6 +33,8 @@ export const FILTER_KEYS: readonly FilterKey[] = [
   "sort_order",
 ];
 
+export const MODE_IGNORED_HINT = "Ignored while a map is selected";
+export const RECENT_FIRST = "Recent first";
 export const FILES_LABELS = { uploaded: "Uploaded", notUploaded: "Not uploaded" } as const;
 
 /** Clears every filter at once; the page size stays. */

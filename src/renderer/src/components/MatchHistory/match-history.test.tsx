@@ -7,13 +7,8 @@ import { statsBackendAnswers } from "../../../../../test/support/fixture-answers
 import type { FixtureAnswers } from "../../../../../test/support/fixture-answers.js";
 import { mountPage, settle } from "../../../../../test/support/mount-page.js";
 import { MATCHES_FAILED, PAGE_SIZE, STATS_LOG } from "../../stores/stats-store.js";
-import {
-  COMPACT_BREAKPOINT,
-  MatchHistory,
-  NO_MATCHES_TEXT,
-  ROW_HEIGHT,
-  SELECT_HINT,
-} from "./match-history.js";
+import { COMPACT_BREAKPOINT, NO_MATCHES_TEXT, ROW_HEIGHT, SELECT_HINT } from "./history-layout.js";
+import { MatchHistory } from "./match-history.js";
 import { UNKNOWN_MAP } from "./match-card.js";
 
 /** The list column's height in the tests: ten rows in view. */

@@ -2,7 +2,7 @@
 // and queue switches and the advanced filters, with the clicked match's detail beside the list. The
 // list and its filters are the stats store's and outlive the page; the selection is the page's own.
 import { ChevronDown } from "lucide-react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { RefObject } from "react";
 import type { MatchFilters, MatchListEntry } from "../../../../shared/backend-records.js";
 import { MATCHES_FAILED } from "../../stores/stats-store.js";
@@ -15,33 +15,19 @@ import type { AdvancedFiltersProps } from "./advanced-filters.js";
 import { FilterChips } from "./filter-chips.js";
 import { handleClearAll } from "./filter-keys.js";
 import type { FilterKey, FilterPatch } from "./filter-keys.js";
+import {
+  COMPACT_BREAKPOINT,
+  LOAD_MORE_DISTANCE,
+  NO_MATCHES_TEXT,
+  QUEUE_OPTIONS,
+  RESULT_OPTIONS,
+  SELECT_HINT,
+} from "./history-layout.js";
 import { LocalMatchDetailPanel } from "./match-detail-panel.js";
 import { MatchList } from "./match-list.js";
 import { useElementWidth } from "./use-element-width.js";
 import { useHasScrollbar } from "./use-has-scrollbar.js";
 import "./match-history.css";
-
-export { ROW_HEIGHT } from "./match-list.js";
-
-/** Page widths from 1 px up to this one, exclusive, get the narrow list and compact cards. */
-export const COMPACT_BREAKPOINT = 1080;
-/** Pixels from the bottom of the list under which the next page is asked for. */
-export const LOAD_MORE_DISTANCE = 200;
-export const NO_MATCHES_TEXT = "No matches found";
-export const SELECT_HINT = "Select a match to view details";
-
-/** The first row of each table sets no filter. */
-export const RESULT_OPTIONS = [
-  { value: "all", label: "All" },
-  { value: "victory", label: "Win" },
-  { value: "defeat", label: "Loss" },
-] as const;
-
-export const QUEUE_OPTIONS = [
-  { value: "all", label: "All" },
-  { value: "quickplay", label: "QP" },
-  { value: "competitive", label: "Ranked" },
-] as const;
 
 export interface MatchHistoryProps {
   /** The player search's clock. */
@@ -71,6 +57,10 @@ export function MatchHistory({ timers }: MatchHistoryProps = {}) {
   const compact = width > 0 && width < COMPACT_BREAKPOINT;
   const detailScrolls = useHasScrollbar(detailRef);
   const drawable = useMemo(() => matches.filter(hasId), [matches]);
+  const toggleSelected = useCallback(
+    (id: string) => setSelectedId((current) => (current === id ? null : id)),
+    [],
+  );
 
   // Every patch makes a new filter record, so the first page is asked again on each of them.
   useEffect(() => {
@@ -95,7 +85,7 @@ export function MatchHistory({ timers }: MatchHistoryProps = {}) {
         matches={drawable}
         scrollRef={listRef}
         selectedId={selectedId}
-        onSelect={(id) => setSelectedId((current) => (current === id ? null : id))}
+        onSelect={toggleSelected}
         compact={compact}
       />
     );

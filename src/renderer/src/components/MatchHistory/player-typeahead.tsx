@@ -3,17 +3,14 @@
 import { useEffect, useRef, useState } from "react";
 import type { KeyboardEvent } from "react";
 import { useApi } from "../../api-context.js";
-import { isRecord, listOf } from "../../guards.js";
-
-export const MIN_QUERY = 3;
-export const DEBOUNCE_MS = 250;
-export const SUGGESTION_LIMIT = 20;
-export const SEARCH_FAILED_LOG = "[PlayerTypeahead] search failed:";
-
-export interface TimeoutTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import {
+  DEBOUNCE_MS,
+  MIN_QUERY,
+  rankSuggestions,
+  SEARCH_FAILED_LOG,
+  SUGGESTION_LIMIT,
+} from "./player-search.js";
+import type { TimeoutTimers } from "./player-search.js";
 
 const WINDOW_TIMERS: TimeoutTimers = {
   setTimeout: (run, ms) => window.setTimeout(run, ms),
@@ -30,16 +27,6 @@ export interface PlayerTypeaheadProps {
   label: string;
   /** The clock of the pause before a search. */
   timers?: TimeoutTimers;
-}
-
-/** The answer's names, those starting with the query (in any case) first, each group in answer order. */
-export function rankSuggestions(answer: unknown, query: string): string[] {
-  const names = listOf(isRecord(answer) ? answer.players : undefined).filter(
-    (name): name is string => typeof name === "string",
-  );
-  const prefix = query.toLowerCase();
-  const leading = names.filter((name) => name.toLowerCase().startsWith(prefix));
-  return [...leading, ...names.filter((name) => !name.toLowerCase().startsWith(prefix))];
 }
 
 export function PlayerTypeahead({
