@@ -4,6 +4,7 @@ import type { MatchListEntry } from "../../../../shared/backend-records.js";
 import { isRecord, textOf } from "../../guards.js";
 import { getHeroPortrait } from "../common/catalogue.js";
 import { BackfillBadge, ResultBadge, ScoreBadge, TeamSideBadge } from "../common/match-badges.js";
+import { formatPlayedAt } from "../common/match-format.js";
 import { HeroPortrait } from "../common/mini-match-card.js";
 
 export const UNKNOWN_MAP = "Unknown Map";
@@ -13,21 +14,6 @@ export interface MatchCardProps {
   selected: boolean;
   onClick(): void;
   compact: boolean;
-}
-
-const PLAYED_AT = new Intl.DateTimeFormat("en-US", {
-  month: "short",
-  day: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-  hour12: true,
-});
-
-/** "Mar 5, 02:07 PM" in local time; "" for an absent or unreadable time. */
-export function formatPlayedAt(iso: unknown): string {
-  if (typeof iso !== "string" || iso === "") return "";
-  const time = new Date(iso);
-  return Number.isNaN(time.getTime()) ? "" : PLAYED_AT.format(time);
 }
 
 const firstUpper = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
