@@ -8,6 +8,7 @@
         "src/band-rows.cc",
         "src/bgra.cc",
         "src/binarize.cc",
+        "src/color-contours.cc",
         "src/color-count.cc",
         "src/delta-text.cc",
         "src/exception-logger.cc",

@@ -184,6 +184,22 @@ export interface OptrellAddon {
     tolerance: number,
   ): ColorCounts;
   /**
+   * The bounding rectangles of the colour's connected areas, left to right: a pixel has the colour
+   * when each channel lies within `tolerance` of it; areas are closed over one-pixel breaks, and an
+   * outline gives one rectangle around what it encloses. Kept are the rectangles covering at least
+   * `minArea` of the image (a fraction, 0-1) whose width over height lies in [minAspect, maxAspect].
+   */
+  findColorContours(
+    bgr: Uint8Array,
+    width: number,
+    height: number,
+    targetBgr: readonly [number, number, number],
+    tolerance: number,
+    minArea: number,
+    minAspect: number,
+    maxAspect: number,
+  ): Rect[];
+  /**
    * The signed change text of the rank screen's delta-bar region, isolated and scaled for reading;
    * null when no change colour shows. `scale` is the frame's size against 1920 x 1080 (0.05-20).
    */

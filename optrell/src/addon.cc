@@ -30,6 +30,7 @@ const OpEntry kOps[] = {
     {"bandRowStats", BandRowStats},
     {"detectPerkLayout", DetectPerkLayout},
     {"countColorPixels", CountColorPixels},
+    {"findColorContours", FindColorContours},
     {"extractDeltaTextBgr", ExtractDeltaTextBgr},
 };
 

@@ -26,6 +26,7 @@ Napi::Value InstallNativeExceptionLogger(const Napi::CallbackInfo& info);
 Napi::Value BandRowStats(const Napi::CallbackInfo& info);
 Napi::Value DetectPerkLayout(const Napi::CallbackInfo& info);
 Napi::Value CountColorPixels(const Napi::CallbackInfo& info);
+Napi::Value FindColorContours(const Napi::CallbackInfo& info);
 Napi::Value ExtractDeltaTextBgr(const Napi::CallbackInfo& info);
 
 // Classes register themselves on the exports object.

@@ -2,7 +2,11 @@
 // and the merge of the result into that record. In fallback mode the merge also builds the players
 // from the scoreboard read, with hero timelines from Tab icons, then subtitles, then perks; the
 // tick-clock times of the Tab and subtitle samples are placed on the wall clock here, after the match.
-import { editDistance as catalogueEditDistance, mapGameMode } from "../shared/catalogue/index.js";
+import {
+  editDistance as catalogueEditDistance,
+  isMissingMode,
+  mapGameMode,
+} from "../shared/catalogue/index.js";
 import { GameType, HeroSource, PlayerRole, TeamSide } from "../shared/game-enums.js";
 import { createLogger } from "../shared/node/logger.js";
 import type {
@@ -51,11 +55,6 @@ const SCOREBOARD_ROLES: Readonly<Record<ScoreboardPlayer["role"], PlayerRole>> =
 
 const DURATION_TIMER = /^(\d{1,2}):(\d{2})$/;
 
-/** Empty, or "unknown" in any case. */
-function isMissing(text: string | null | undefined): boolean {
-  return !text || text.toLowerCase() === "unknown";
-}
-
 function tabImage(frame: KeptFrame | null): TabImage | null {
   return frame ? { bgr: frame.bgrBuf, w: frame.width, h: frame.height } : null;
 }
@@ -103,7 +102,7 @@ export function applyAnalysisResult(
       log.info(`Mode realigned to ${mapMode} (map corrected to ${result.mapName})`);
     }
   }
-  if (result.mode !== undefined && isMissing(ms.mode)) ms.mode = result.mode;
+  if (result.mode !== undefined && isMissingMode(ms.mode)) ms.mode = result.mode;
   if (result.scoreboard) {
     applyFallbackScoreboard(ms, result.scoreboard, result.headlineCompetitive, context);
   }

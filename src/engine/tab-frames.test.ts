@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { deferred } from "../../test/support/deferred.js";
 import { FakeInferenceClient } from "../../test/support/fake-inference-client.js";
 import { tabScreenFrame } from "../../test/support/frames.js";
 import { settle } from "../../test/support/tick-context.js";
@@ -18,17 +19,6 @@ const W = 640;
 const H = 360;
 const panelFrame = () => tabScreenFrame(undefined, W, H).buf;
 const plainFrame = () => tabScreenFrame(null, W, H).buf;
-
-/** A promise the test settles by hand, to hold a detection in flight. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface RigOptions {
   modelsDir?: string | null;

@@ -14,12 +14,18 @@ export interface ChatUserEntry {
   type: "user";
   /** What the user wrote, or "Match complete!" for the post-match comment. */
   content: string;
-  /** Image ids; present only when the message had images. */
+  /**
+   * Image ids; present only when the message had images. The window's own copy of a message it sent
+   * holds the images' data addresses instead.
+   */
   images?: string[];
   /** ISO 8601. */
   ts: string;
-  /** Index of this message in the conversation; edit and regenerate cut there. */
-  _convIdx: number;
+  /**
+   * Index of this message in the conversation; edit and regenerate cut there. The window neither reads
+   * nor writes it: its own copy of a message it sent has none.
+   */
+  _convIdx?: number;
 }
 
 export interface ChatAssistantEntry {

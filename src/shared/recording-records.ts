@@ -1,5 +1,5 @@
-// Recordings as the windows see them: whether the engine records, and the downloads of stored
-// matches' recordings.
+// Recordings as the windows see them: whether the engine records, the free space for new ones, the
+// record that says which match a recording folder holds, and the downloads of stored matches' recordings.
 
 /** The answer of "recording:status". */
 export interface RecordingStatus {
@@ -9,6 +9,47 @@ export interface RecordingStatus {
   recording: boolean;
   /** The recording running was started automatically. */
   autoRecording: boolean;
+}
+
+/** The payload of "recording:state-changed". */
+export type RecordingState = Pick<RecordingStatus, "recording" | "autoRecording">;
+
+/** The answer of "recording:start": where the new manual recording goes. */
+export interface RecordingStarted {
+  videoPath: string;
+  metaPath: string;
+}
+
+/** The answer of "recording:disk-space", for the recordings root's volume. */
+export interface DiskSpaceInfo {
+  free_bytes: number;
+  /** Free bytes / 1024³, to one decimal. */
+  free_gb: number;
+  /** At least the 15 GiB a recording needs. */
+  sufficient: boolean;
+  required_gb: number;
+}
+
+/**
+ * match_info.json of a recording folder: which match it holds. Every key is optional; a patch keeps
+ * the keys other writers added.
+ */
+export interface MatchInfo {
+  map?: string | null;
+  mode?: string | null;
+  result?: string | null;
+  initial_team_side?: string | null;
+  /** "<ally>:<enemy>" after each change of the score, without the starting state. */
+  score_progression?: string[] | null;
+  duration_s?: number | null;
+  /** ISO 8601 UTC. */
+  started_at?: string | null;
+  /** The backend's id of the submitted match. */
+  mcp_id?: string;
+  /** The recording of the folder has ended. */
+  recording_complete?: true;
+  /** Downloads only. */
+  queue_type?: string | null;
 }
 
 /** The download of one match's recording. */

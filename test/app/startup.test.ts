@@ -176,6 +176,12 @@ describe("start-up", () => {
       processing: false,
       lastError: null,
     });
+    expect(await pages.invokeFrom(page, "recording:status")).toEqual({
+      engineRunning: false,
+      recording: false,
+      autoRecording: false,
+    });
+    await expect(pages.invokeFrom(page, "recording:start")).rejects.toThrow("Engine not running");
     await app.connectivity.settled();
     expect(await pages.invokeFrom(page, "connectivity:get")).toBe(false);
     expect(pages.eventsOn("connectivity:changed").map((event) => event.args)).toEqual([[false]]);
@@ -441,6 +447,10 @@ describe("shut-down", () => {
       forceFallback() {},
       disableFallback() {},
       perkScreenshotsDir: null,
+      startRecording: () => ({ videoPath: "", metaPath: "" }),
+      stopRecording() {},
+      isRecording: false,
+      matchState: { gameType: null },
     });
     await app.quit();
     expect(lines).toContain("[Main] Quit: stopping the engine failed: capture would not close");

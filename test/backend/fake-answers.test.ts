@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { TOOL_ANSWERS } from "../../src/main/mcp/backend-tools.js";
 import type { ToolName } from "../../src/main/mcp/backend-tools.js";
-import { createFixtures, FakeTallyhub } from "../fakes/backend/index.js";
+import { createFixtures, FakeTallyhub, partKey } from "../fakes/backend/index.js";
 import { quickPlayPayload } from "../support/match-fixtures.js";
 
 const MATCH_ID = createFixtures().matches[0]!.id;
@@ -44,6 +44,10 @@ const SAMPLE_ARGS: Partial<Record<ToolName, Record<string, unknown>>> = {
   },
   confirm_bug_report: { report_id: "the report registered first" },
   get_ai_usage: { days: 1 },
+  list_match_files: { match_id: MATCH_ID },
+  submit_match_file: { match_id: MATCH_ID, filename: "recording.mp4", content_type: "video/mp4" },
+  get_match_file_part_urls: { file_id: "the file registered first", part_numbers: [1] },
+  complete_match_file: { file_id: "the file registered first", parts: [] },
 };
 
 describe("the fake Tallyhub's answers", () => {
@@ -57,6 +61,13 @@ describe("the fake Tallyhub's answers", () => {
       const report = fake.fixtures.bugReports.at(-1)!;
       fake.objectStore.putObject(report.key, Buffer.from("zip"));
       args.report_id = report.reportId;
+    }
+    if (name === "get_match_file_part_urls" || name === "complete_match_file") {
+      await fake.tools.get("submit_match_file")!.handle(SAMPLE_ARGS.submit_match_file!, context);
+      const file = fake.fixtures.matchFiles.at(-1)!;
+      fake.objectStore.putObject(partKey(file, 1), Buffer.from("part"));
+      args.file_id = file.fileId;
+      args.parts = [{ part_number: 1, etag: fake.objectStore.objects.get(partKey(file, 1))!.etag }];
     }
     const answer = await tool.handle(args, context);
     expect(TOOL_ANSWERS[name as ToolName].safeParse(answer).error).toBeUndefined();

@@ -12,6 +12,7 @@ import type { ConsoleLines } from "../../src/main/mcp/mcp-client.js";
 import { log, LogLevel } from "../../src/shared/node/logger.js";
 import { startFakeTallyhub } from "../fakes/backend/index.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
+import { summaryAnswer } from "../fixtures/statistics.js";
 import { FollowingBrowser, visit } from "../support/following-browser.js";
 
 interface Harness {
@@ -219,7 +220,7 @@ describe("connecting and retrying", () => {
   it("retries a call once on a fresh connection after the connection dropped", async () => {
     const h = await signedIn();
     fake.failNext("get_stats_summary", { kind: "drop" });
-    expect(await h.client.callTool("get_stats_summary", {})).toEqual({ groups: fake.fixtures.statsGroups });
+    expect(await h.client.callTool("get_stats_summary", {})).toEqual(summaryAnswer(fake.fixtures.statistics));
     expect(fake.log.toolCalls("get_stats_summary").map((call) => call.dropped ?? false)).toEqual([
       true,
       false,

@@ -4,11 +4,11 @@
 // "ready", then "queuing <n>" and "queued <n>" around each enqueue, and "done".
 import fs from "node:fs";
 import { syncBuiltinESMExports } from "node:module";
-import { McpClient } from "../../src/main/mcp/mcp-client.js";
 import type { ConsoleLines } from "../../src/main/mcp/mcp-client.js";
 import { SubmissionQueue } from "../../src/main/mcp/submission-queue.js";
 import { log, LogLevel } from "../../src/shared/node/logger.js";
 import { quickPlayPayload } from "../support/match-fixtures.js";
+import { storedSignInClient } from "../support/stored-sign-in-client.js";
 
 export interface KillRun {
   folder: string;
@@ -42,14 +42,7 @@ const say = (line: string) => process.stdout.write(`${line}\n`);
 const quiet: ConsoleLines = { log() {}, warn() {}, error() {} };
 const run = JSON.parse(process.argv[2]!) as KillRun;
 log.setConsoleLevel(LogLevel.SILENT);
-const mcp = new McpClient({
-  version: "9.9.9",
-  announce() {},
-  openBrowser: () => Promise.resolve(false),
-  url: () => run.mcpUrl,
-  store: { path: run.storePath },
-  console: quiet,
-});
+const mcp = storedSignInClient(run.mcpUrl, run.storePath);
 const queue = new SubmissionQueue(mcp, run.folder, { ipc: { broadcast() {} }, console: quiet });
 const screenshot = { data: Buffer.alloc(48 * 1024, 7).toString("base64"), filename: "tab_1.png" };
 if (run.killBeforeOp > 0) killBeforeOp(run.killBeforeOp);

@@ -8,16 +8,11 @@ import { randomInt } from "node:crypto";
 import { mkdtempSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AUTH_STORE_FILE } from "../../src/main/mcp/auth-store.js";
-import type { McpClient } from "../../src/main/mcp/mcp-client.js";
 import { dataDir } from "../../src/shared/node/data-dir.js";
-import { log, LogLevel } from "../../src/shared/node/logger.js";
-import { startFakeTallyhub } from "../fakes/backend/index.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
-import { signedInClient } from "../support/signed-in-client.js";
+import { startKillRig } from "../support/kill-rig.js";
+import type { KillRig } from "../support/kill-rig.js";
 import type { KillRun } from "./queue-kill-child.js";
 
 const LANES = 10;
@@ -29,36 +24,17 @@ const MATCHES_PER_RUN = 2;
 const MAX_KILL_OP = 14;
 const MAX_KILL_DELAY_MS = 40;
 
+let rig: KillRig;
 let fake: FakeTallyhub;
-let client: McpClient;
 let storePath: string;
 let childScript: string;
 
 beforeAll(async () => {
-  log.setConsoleLevel(LogLevel.SILENT);
-  fake = await startFakeTallyhub();
-  storePath = join(mkdtempSync(join(dataDir(), "auth-")), AUTH_STORE_FILE);
-  client = await signedInClient(fake, storePath);
-  // One bundle starts far faster than the sources through the TypeScript loader, fifty times over.
-  childScript = join(dataDir(), "queue-kill-child.mjs");
-  await build({
-    entryPoints: [fileURLToPath(new URL("./queue-kill-child.ts", import.meta.url))],
-    outfile: childScript,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
-    },
-    logLevel: "warning",
-  });
+  rig = await startKillRig(new URL("./queue-kill-child.ts", import.meta.url));
+  ({ fake, storePath, childScript } = rig);
 });
 
-afterAll(async () => {
-  await client.dispose();
-  await fake.close();
-});
+afterAll(() => rig.close());
 
 interface RunOutcome {
   killed: boolean;

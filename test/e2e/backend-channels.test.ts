@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
 import { authStorePath } from "../../src/main/mcp/auth-store.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
+import { summaryAnswer } from "../fixtures/statistics.js";
 import { startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 import type { FollowingBrowser } from "../support/following-browser.js";
@@ -59,7 +60,7 @@ describe("backend channels in Chromium", { timeout: 60_000 }, () => {
       [["getMatch", [matchId]], structuredClone(f.details[matchId])],
       [["getMatch", ["no-such-match"]], { error: "Match not found" }],
       [["editMatch", [{ match_id: matchId, is_public: true }]], { ok: true }],
-      [["getStatsSummary", []], { groups: f.statsGroups }],
+      [["getStatsSummary", []], summaryAnswer(f.statistics)],
       [["getHeroDetailStats", [{ hero_name: "Ana" }]], { stats: f.heroDetailStats }],
       [["getHeroStatSeries", [{ hero_name: "Ana", label: "Scoped Accuracy" }]], f.heroStatSeries],
       [["getTeammateStats", [{ min_games: 2, limit: 50 }]], { teammates: f.teammates }],

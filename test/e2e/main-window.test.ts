@@ -64,7 +64,8 @@ describe("main window in Chromium", { timeout: 60_000 }, () => {
   it("is the real page titled Kestrava, zoomed once to the configured UI scale", async () => {
     await page.waitForFunction(() => document.querySelector("[data-view]") !== null);
     expect(await page.title()).toBe("Kestrava");
-    expect(await page.textContent("[data-view] h1")).toBe("Dashboard");
+    expect(await page.getAttribute("[data-view]", "data-view")).toBe("dashboard");
+    expect(await page.textContent("[data-view] .recent-matches__title")).toBe("Recent Matches");
     await vi.waitFor(async () => expect(await page.evaluate(() => self.zoomsSeen)).toEqual(["1.25"]));
     // After a round trip through the app, later than every ask at start: still 1.25 alone.
     await page.evaluate(() => self.api.getAboutInfo());

@@ -1,17 +1,14 @@
 // The window's shared widgets in a real Chromium, on a page of their own built as the app's pages are
 // and served by the window server against a fixture main side: the rank bar measured from the
 // layout, the picture viewer's menu and its calls, tooltip placement and the widgets' colours.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPageSet } from "../../scripts/build-pages.mjs";
 import { COPY_FAILED, SAVE_FAILED } from "../../src/renderer/src/components/common/lightbox-log.js";
 import { RANK_COLORS, TIERS } from "../../src/renderer/src/components/common/rank-tables.js";
-import { launchChromium } from "../support/chromium.js";
-import type { Browser } from "../support/chromium.js";
-import { FixtureMain } from "../support/fixture-main.js";
+import type { FixtureMain } from "../support/fixture-main.js";
+import { openTestPage } from "../support/test-page.js";
+import type { TestPage } from "../support/test-page.js";
 import { SCREENSHOT } from "./widgets-page/fixtures.js";
 
 const PAGE_ROOT = resolve("test/e2e/widgets-page");
@@ -47,39 +44,19 @@ function rgb(hex: string): string {
 }
 
 describe("shared widgets in Chromium", { timeout: 60_000 }, () => {
-  let pagesDir: string;
+  let opened: TestPage;
   let main: FixtureMain;
-  let browser: Browser;
   let page: Page;
-  const consoleErrors: string[] = [];
+  let consoleErrors: string[];
 
   beforeAll(async () => {
-    pagesDir = mkdtempSync(join(tmpdir(), "kestrava-widgets-"));
-    await buildPageSet({
-      root: PAGE_ROOT,
-      input: { widgets: join(PAGE_ROOT, "index.html") },
-      outDir: pagesDir,
-    });
-    main = await FixtureMain.start({
-      pagesDir,
-      answers: { copyImageToClipboard: undefined, saveImageAs: undefined },
-    });
-    browser = await launchChromium();
-    page = await main.openPage(browser, {
-      beforeLoad: async (tab) => {
-        await tab.setViewportSize({ width: 1000, height: 1400 });
-        tab.on("console", (message) => {
-          if (message.type() === "error") consoleErrors.push(message.text());
-        });
-      },
-    });
+    opened = await openTestPage(PAGE_ROOT, { copyImageToClipboard: undefined, saveImageAs: undefined });
+    ({ main, page, consoleErrors } = opened);
     await page.waitForSelector("[data-case=hero-stats]");
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await main?.stop();
-    if (pagesDir) rmSync(pagesDir, { recursive: true, force: true });
+    await opened?.close();
   });
 
   it.each([

@@ -5,22 +5,19 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { emptySnapshotAnalysisResult } from "../../src/engine/analysis/screen-readers.js";
 import type { KestravaApi } from "../../src/bridge/types.js";
 import type { DesktopRuntime } from "../../src/main/app/desktop-runtime.js";
 import { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import { HOST_LINES } from "../../src/main/engine-host/engine-host.js";
-import { PIPELINE_LINES, RANK_SCREEN_WAIT_MS } from "../../src/main/engine-host/post-match-pipeline.js";
+import { PIPELINE_LINES } from "../../src/main/engine-host/post-match-pipeline.js";
 import type { SimulatedGame } from "../../src/platform/game/simulated-game.js";
 import { log } from "../../src/shared/node/logger.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
 import { startAppInChromium, type AppInChromium } from "../support/app-in-chromium.js";
 import { FakeClock } from "../support/fake-clock.js";
-import { FakeInferenceClient } from "../support/fake-inference-client.js";
 import { renamedMatch, writeMatchRecording } from "../support/match-recordings.js";
+import { launchGame, playToTheEnd, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
 
-/** One message every 5 s of a 2-frames-a-second video, Tab held once the roster is in. */
-const RECORDING = { spacing: 10, fps: 2, tail: 10, tabHeld: [[60, 66]] as [number, number][] };
 const SECOND_MATCH = renamedMatch(COMPETITIVE_MATCH_MESSAGES, {
   '"map":212': '"map":1645',
   '"game_mode":22': '"game_mode":23',
@@ -49,9 +46,9 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
     const dir = mkdtempSync(join(tmpdir(), "kestrava-session-"));
     const first = writeMatchRecording(join(dir, "first"), {
       messages: COMPETITIVE_MATCH_MESSAGES,
-      ...RECORDING,
+      ...SESSION_RECORDING,
     });
-    const second = writeMatchRecording(join(dir, "second"), { messages: SECOND_MATCH, ...RECORDING });
+    const second = writeMatchRecording(join(dir, "second"), { messages: SECOND_MATCH, ...SESSION_RECORDING });
     for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
       vi.spyOn(log, level).mockImplementation((msg: string) => void lines.push(msg));
     }
@@ -67,16 +64,7 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
       ipc,
       prepare: (made) => void (runtime = made),
       simulatedGame: { recordings: [first, second], timers: clock, launchDelayMs: null },
-      start: {
-        timers: clock,
-        engineHost: {
-          loopTimers: clock,
-          native: { prepareVision() {}, installExceptionLogger() {} },
-          createInferenceClient: () => new FakeInferenceClient(),
-          createAnalysisRunner: () => () => Promise.resolve(emptySnapshotAnalysisResult()),
-          gc: null,
-        },
-      },
+      start: sessionStart(clock),
     });
     await env.app.state.singletons!.mcp.startAuth();
     game = runtime!.game as SimulatedGame;
@@ -93,32 +81,22 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
   });
 
   it("runs two matches to the backend, each with its own map, players and screenshots, and ends idle", async () => {
-    game.launch();
-    await clock.advance(1000);
-    await vi.waitFor(() => expect(lines.some((l) => l.includes("Input source created"))).toBe(true), {
-      timeout: 10_000,
-      interval: 5,
-    });
+    await launchGame(game, clock, lines);
     expect(lines.some((l) => l.includes(HOST_LINES.temporaryFallback))).toBe(true);
     expect(env.app.state.singletons!.gep.getState().healthState).toBe("pending");
 
-    // The whole session, with real time for the submissions between the fake clock's steps.
-    while (game.running) {
-      await clock.advance(500, 2);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-    // The last match's pipeline outlives the game by its rank-screen wait.
-    await clock.advance(RANK_SCREEN_WAIT_MS);
+    await playToTheEnd(game, clock);
     await vi.waitFor(() => expect(sentAt.get("match_complete")).toHaveLength(2), {
       timeout: 10_000,
       interval: 10,
     });
     await clock.advance(1000);
-    await vi.waitFor(async () =>
-      expect(
-        (await env.page.evaluate(() => self.seen)).filter((s) => s.type === "matches:refresh"),
-      ).toHaveLength(3),
-    );
+    // The sign-in's refresh may reach the page before its listener: count those after the game began.
+    await vi.waitFor(async () => {
+      const seen = await env.page.evaluate(() => self.seen);
+      const fromGame = seen.slice(seen.findIndex((s) => s.type === "match_state"));
+      expect(fromGame.filter((s) => s.type === "matches:refresh")).toHaveLength(2);
+    });
 
     expect(lines.some((l) => l.includes(HOST_LINES.gepConnected))).toBe(true);
     expect(lines.some((l) => l.includes(HOST_LINES.graceExpired))).toBe(false);

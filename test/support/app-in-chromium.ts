@@ -17,7 +17,7 @@ import type { ModuleLogger } from "../../src/shared/node/logger.js";
 import { startFakeTallyhub } from "../fakes/backend/index.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
 import { launchChromium } from "./chromium.js";
-import type { Browser } from "./chromium.js";
+import type { Browser, BrowserOptions } from "./chromium.js";
 import { FollowingBrowser } from "./following-browser.js";
 
 const quiet: ModuleLogger = { debug() {}, info() {}, warn() {}, error() {}, errorWithCapture() {} };
@@ -52,6 +52,8 @@ export interface AppInChromiumOptions {
   start?: Pick<StartOptions, "timers" | "engineHost">;
   /** The app's channels; a fresh quiet one by default. */
   ipc?: IpcMain;
+  /** The page's time zone and locale; the machine's by default. */
+  browser?: BrowserOptions;
 }
 
 export async function startAppInChromium(options: AppInChromiumOptions = {}): Promise<AppInChromium> {
@@ -90,7 +92,7 @@ ${options.extraConfig ?? ""}`,
     for (const spy of consoleLines) spy.mockRestore();
   };
   try {
-    browser = await launchChromium();
+    browser = await launchChromium(options.browser);
     const page = await browser.context.newPage();
     await page.goto(window.pageUrl ?? "");
     await page.waitForSelector("[data-view]");

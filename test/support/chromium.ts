@@ -28,7 +28,13 @@ export interface Browser {
   close(): Promise<void>;
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** How the browser presents dates: a time zone such as "Europe/Berlin" and a locale such as "en-US". */
+export interface BrowserOptions {
+  timezoneId?: string;
+  locale?: string;
+}
+
+export async function launchChromium(options: BrowserOptions = {}): Promise<Browser> {
   const profile = mkdtempSync(join(tmpdir(), "kestrava-chromium-"));
   const args = [
     "--headless",
@@ -44,6 +50,7 @@ export async function launchChromium(): Promise<Browser> {
     executablePath: findChromium(),
     headless: true,
     args,
+    ...options,
   });
   return {
     context,

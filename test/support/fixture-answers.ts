@@ -6,6 +6,7 @@ import type { GepHealthState, GepStatus } from "../../src/shared/gep-status.js";
 import type { EventChannel, IpcChannels } from "../../src/shared/ipc/index.js";
 import { createStatsBackendRecords, DOWNLOAD_STATUSES, setShared } from "../fixtures/stats-backend.js";
 import type { StatsBackendRecords } from "../fixtures/stats-backend.js";
+import { summaryAnswer } from "../fixtures/statistics.js";
 
 export type InvokeMethod = {
   [K in keyof IpcChannels]: IpcChannels[K] extends { kind: "invoke" } ? K : never;
@@ -55,6 +56,7 @@ export const DEFAULT_ANSWERS: FixtureAnswers = {
   getMatchState: null,
   getSubmissionQueueState: { pendingCount: 0, processing: false, lastError: null },
   listMatches: { matches: [], total: 0 },
+  getStatsSummary: { groups: [] },
   getFilterOptions: { maps: [], heroes: [], ranks: [] },
   getModelSupport: { unsupported: [] },
   getConnectivity: true,
@@ -64,6 +66,27 @@ export const DEFAULT_ANSWERS: FixtureAnswers = {
   getChangelog: null,
   mcpAuthState: { needsAuth: false },
   getAutoBugReports: DEFAULTS.auto_bug_reports,
+  getAutoLaunch: false,
+  getTrayConfig: { ...DEFAULTS.tray },
+  getOverlayEnabled: DEFAULTS.overlay_enabled,
+  getDiscordPresence: {
+    enabled: DEFAULTS.discord.enabled,
+    show_hero: DEFAULTS.discord.show_hero,
+    show_map: DEFAULTS.discord.show_map,
+  },
+  getAutoTabOnMatchEnd: DEFAULTS.auto_tab_on_match_end,
+  getAIConfig: {
+    provider: DEFAULTS.provider,
+    codex_model: DEFAULTS.codex.model,
+    codex_reasoning: DEFAULTS.codex.reasoning,
+    openrouter_api_key: "",
+    openrouter_model: DEFAULTS.openrouter.model,
+    provisioned_model: DEFAULTS.provisioned.model,
+    tavily_api_key: "",
+    advice_reasoning: "",
+    force_fallback: DEFAULTS.analyzer.force_fallback,
+  },
+  codexCheckAuth: false,
   getGepStatus: gepStatus("idle"),
   recordingStatus: { engineRunning: false, recording: false, autoRecording: false },
   getDownloadManagerState: { current: null, queue: [] },
@@ -85,7 +108,8 @@ export async function answerCall(
 
 /**
  * A stats backend holding `records` behind the window's channels: its matches, their details and
- * player histories, sharing that takes effect, and recordings that can be downloaded.
+ * player histories, sharing that takes effect, recordings that can be downloaded, and the
+ * statistics tabs' answers.
  */
 export function statsBackendAnswers(
   records: StatsBackendRecords = createStatsBackendRecords(),
@@ -100,6 +124,7 @@ export function statsBackendAnswers(
       return { ok: true };
     },
     getMatchPlayerHistory: () => ({ players_with_history: structuredClone(records.playersWithHistory) }),
+    getStatsSummary: (params) => summaryAnswer(records.statistics, params),
     getMatchDownloadStatus: DOWNLOAD_STATUSES.idle,
     enqueueDownload: undefined,
     cancelDownload: undefined,

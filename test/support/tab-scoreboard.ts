@@ -195,7 +195,10 @@ function regionGeometry(region: Region, width: number, height: number) {
   return { x0, y0, r: Math.min(INPUT_H / roiH, INPUT_W / roiW) };
 }
 
-/** The panel detector giving `dets`: role and hero classes in the role pass, the panel in the panel pass. */
+/** The last class of the stat panel (panel, hero name, featured card, label, value): boxed in the panel pass. */
+const PANEL_CLASSES = 4;
+
+/** The panel detector giving `dets`: role and hero classes in the role pass, the stat panel's in the panel pass. */
 export function tabDetectorModel(
   dets: readonly Detection[],
   width: number,
@@ -203,7 +206,7 @@ export function tabDetectorModel(
   size: ModelSize = "test",
 ): Uint8Array {
   const rows = dets.map((d) => {
-    const g = regionGeometry(d.classId === 0 ? PANEL_ROI : ROLE_ROI, width, height);
+    const g = regionGeometry(d.classId <= PANEL_CLASSES ? PANEL_ROI : ROLE_ROI, width, height);
     const inRegion = { ...d, x1: d.x1 - g.x0, y1: d.y1 - g.y0, x2: d.x2 - g.x0, y2: d.y2 - g.y0 };
     return yoloxRow(inRegion, g.r, PANEL_CLASS_COUNT);
   });

@@ -82,9 +82,9 @@ describe("with the live-inference worker", () => {
         interval: 50,
       },
     );
-    // The absent screen readers load nothing, and the level map reached the worker: without modifiers
+    // The folder holds no rank or ban model, and the level map reached the worker: without modifiers
     // the rank screen is not ready.
-    const expected = MODEL_GROUPS.filter((g) => !["rankban", "party", "rankscreen"].includes(g));
+    const expected = MODEL_GROUPS.filter((g) => !["rankban", "rankscreen"].includes(g));
     expect(log.lines("info").filter((l) => l.endsWith("models ready"))).toEqual(
       expected.map((g) => `[LiveInference] ${g} models ready`),
     );
@@ -107,6 +107,12 @@ describe("with the live-inference worker", () => {
       client.detectHud(frame(), W, H, "payload"),
     ]);
     expect([side.text, rank.text, hud]).toEqual(["ATTACK", "GOLD", []]);
+    // The party read crosses as plain data: the folder's panel detector boxes nothing.
+    expect(await client.extractPartyScoreboard(frame(), W, H)).toEqual({
+      roleDets: [],
+      panel: null,
+      rows: [],
+    });
 
     // A failing read fails only that call; the worker stays.
     await expect(client.ocr("noodle_text", team.bgr, team.w, team.h)).rejects.toThrow(

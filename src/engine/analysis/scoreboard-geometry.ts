@@ -7,6 +7,14 @@ import type { PanelDetection, Rect } from "./types.js";
 import { heroNameForClass } from "./panel-detector.js";
 
 export const REFERENCE_HEIGHT = 1440;
+/** Pads at 1440 rows: of a row strip around its role icon, and of a value's crop around its ink. */
+export const BASE_ROW_PAD_Y = 6;
+export const BASE_OCR_PAD_X = 16;
+export const BASE_OCR_PAD_Y = 10;
+/** What a stat value reads as. */
+export const OCR_ALLOWED = "0123456789,";
+/** Where the row strips end without a panel, in frame widths. */
+export const PANELLESS_STRIP_END = 0.62;
 
 export const COL_LABELS = ["E", "A", "D", "DMG", "H", "MIT"] as const;
 export type ColLabel = (typeof COL_LABELS)[number];
@@ -195,11 +203,25 @@ export function sampleStatBlockBackground(
   return sum.mean();
 }
 
-/** The stat-ink runs along one row strip, glyphs of one value bridged into one rectangle; sorted by x. */
-export function findSegments(frame: Uint8Array, width: number, strip: Rect, scale: number): Rect[] {
+/** A row strip's stat-ink mask (one byte a strip pixel) and the column runs of its values. */
+export interface StatRuns {
+  ink: Uint8Array;
+  /** First and last strip column of each run, left to right. */
+  runs: [number, number][];
+  minWidth: number;
+}
+
+/**
+ * The column runs of stat ink along one row strip: a column is on when it holds enough stat pixels;
+ * off columns up to `bridge` wide stay inside a run (the glyphs of one value, its comma), and a run
+ * still open at the end closes at the strip's last column.
+ */
+export function statRuns(frame: Uint8Array, width: number, strip: Rect, scale: number): StatRuns {
   const { w, h } = strip;
-  if (w <= 0 || h <= 0) return [];
-  const ink = new Uint8Array(w * h);
+  const ink = new Uint8Array(Math.max(0, w) * Math.max(0, h));
+  const runs: [number, number][] = [];
+  const minWidth = Math.max(2, Math.round(5 * scale));
+  if (w <= 0 || h <= 0) return { ink, runs, minWidth };
   const counts = new Int32Array(w);
   for (let y = 0; y < h; y++) {
     const start = ((strip.y + y) * width + strip.x) * 3;
@@ -211,10 +233,6 @@ export function findSegments(frame: Uint8Array, width: number, strip: Rect, scal
   }
   const minCount = Math.max(Math.round(5 * scale), Math.round(0.12 * h));
   const bridge = Math.max(6, Math.round(16 * scale));
-  const minWidth = Math.max(2, Math.round(5 * scale));
-  const minTallHeight = Math.max(6, Math.round(8 * scale));
-
-  const runs: [number, number][] = [];
   let first = -1;
   let gap = 0;
   for (let x = 0; x < w; x++) {
@@ -231,17 +249,39 @@ export function findSegments(frame: Uint8Array, width: number, strip: Rect, scal
     }
   }
   if (first >= 0) runs.push([first, w - 1]);
+  return { ink, runs, minWidth };
+}
 
+/** The first and last strip rows holding at least `least` ink pixels in columns [from, to]; null for none. */
+export function runRows(
+  ink: Uint8Array,
+  w: number,
+  h: number,
+  from: number,
+  to: number,
+  least: number,
+): [number, number] | null {
+  let top = -1;
+  let bottom = -1;
+  for (let y = 0; y < h; y++) {
+    let count = 0;
+    for (let x = from; x <= to && count < least; x++) count += ink[y * w + x]!;
+    if (count < least) continue;
+    if (top < 0) top = y;
+    bottom = y;
+  }
+  return top < 0 ? null : [top, bottom];
+}
+
+/** The stat-ink runs along one row strip, glyphs of one value bridged into one rectangle; sorted by x. */
+export function findSegments(frame: Uint8Array, width: number, strip: Rect, scale: number): Rect[] {
+  const { ink, runs, minWidth } = statRuns(frame, width, strip, scale);
+  const minTallHeight = Math.max(6, Math.round(8 * scale));
   const segments: Rect[] = [];
   for (const [from, to] of runs) {
-    let top = -1;
-    let bottom = -1;
-    for (let y = 0; y < h; y++) {
-      if (!ink.subarray(y * w + from, y * w + to + 1).includes(1)) continue;
-      if (top < 0) top = y;
-      bottom = y;
-    }
-    if (top < 0) continue;
+    const rows = runRows(ink, strip.w, strip.h, from, to, 1);
+    if (!rows) continue;
+    const [top, bottom] = rows;
     const runWidth = to - from + 1;
     const runHeight = bottom - top + 1;
     const tallAndThin = runHeight >= minTallHeight && runHeight >= 2.2 * runWidth;
@@ -444,6 +484,35 @@ export function findUsernameBox(
   const top = Math.min(...best.map((c) => c.top));
   const bottom = Math.max(...best.map((c) => c.bottom));
   return { x: strip.x + left, y: strip.y + top, w: right - left + 1, h: bottom - top + 1 };
+}
+
+/** The scale of a frame against 1440 rows, with the pads at that scale. */
+export function rowPads(height: number): {
+  scale: number;
+  rowPadY: number;
+  ocrPadX: number;
+  ocrPadY: number;
+} {
+  const scale = height / REFERENCE_HEIGHT;
+  return {
+    scale,
+    rowPadY: Math.max(2, Math.round(BASE_ROW_PAD_Y * scale)),
+    ocrPadX: Math.round(BASE_OCR_PAD_X * scale),
+    ocrPadY: Math.round(BASE_OCR_PAD_Y * scale),
+  };
+}
+
+/** Where a frame's row strips end: at the panel's left edge, else at 0.62 of the width. */
+export function stripEnd(panel: PanelDetection | null | undefined, width: number): number {
+  return panel ? panel.x1 : Math.round(PANELLESS_STRIP_END * width);
+}
+
+/** A row's stat strip: from its role icon's right edge to `end`, `rowPadY` above and below; null when empty. */
+export function rowStrip(icon: PanelDetection, end: number, rowPadY: number, height: number): Rect | null {
+  const w = end - icon.x2;
+  if (w <= 0) return null;
+  const y = Math.max(0, icon.y1 - rowPadY);
+  return { x: icon.x2, y, w, h: Math.min(height, icon.y2 + rowPadY) - y };
 }
 
 /** The rectangle grown by padX left and right and padY up and down, within a width x height frame. */

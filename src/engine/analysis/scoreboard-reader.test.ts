@@ -16,6 +16,7 @@ import {
 } from "../../../test/support/tab-scoreboard.js";
 import { fillBox } from "../../../test/support/frames.js";
 import type { OcrCrop, OnnxOcrModel } from "../inference/ocr-model.js";
+import { OCR_ALLOWED } from "./scoreboard-geometry.js";
 import { parseMatchTimer, parseStat, pickSelfRow } from "./scoreboard-reader.js";
 import type { ScoreboardPlayer } from "./types.js";
 
@@ -116,7 +117,7 @@ describe("readScoreboard", () => {
 
   it("reads every value in one recogniser run and every username in another", async () => {
     const tab = drawTab({ players: fullBoard() });
-    const { reader, reads, OCR_ALLOWED } = await fresh(tab);
+    const { reader, reads } = await fresh(tab);
     await read(reader, tab);
     expect(reads.mock.calls.map(([crops, allowed]) => [crops.length, allowed])).toEqual([
       [60, OCR_ALLOWED],

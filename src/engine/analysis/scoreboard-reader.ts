@@ -31,15 +31,19 @@ import {
   findSegments,
   findUsernameBox,
   luma,
+  OCR_ALLOWED,
   padRect,
   REFERENCE_HEIGHT,
   rightAnchor,
+  rowPads,
+  rowStrip,
   type Rgb,
   type RowColumns,
   sampleRowBackground,
   sampleStatBlockBackground,
   STAT_BLOCK_COLS,
   type StatBox,
+  stripEnd,
 } from "./scoreboard-geometry.js";
 import type { PanelDetection, Rect, ScoreboardHeroRead, ScoreboardPlayer, ScoreboardRead } from "./types.js";
 
@@ -48,13 +52,8 @@ const log = createLogger("Scoreboard");
 export const VALUE_OCR_FOLDER = "unified_ocr";
 export const NAME_OCR_FOLDER = "noodle_text";
 
-export const BASE_ROW_PAD_Y = 6;
-export const BASE_OCR_PAD_X = 16;
-export const BASE_OCR_PAD_Y = 10;
-export const OCR_ALLOWED = "0123456789,";
 export const MIN_NAME_SCORE = 0.6;
-/** Where the row strips end without a panel, and the name strips without a column model, in widths. */
-export const PANELLESS_STRIP_END = 0.62;
+/** Where the name strips end without a column model, in strip ends. */
 export const MODELLESS_NAME_END = 0.78;
 /** Where the name strips of the per-Tab-press read end, in frame widths. */
 export const HEROES_NAME_END = 0.45;
@@ -229,20 +228,14 @@ export class ScoreboardReader {
     const icons = await detectScoreboardIcons(frame, width, height);
     if (!icons || icons.roles.length === 0) return null;
     const panel = (await detectPanelLayout(frame, width, height))?.find((d) => d.classId === CLS_PANEL);
-    const panelLeft = panel ? panel.x1 : Math.round(PANELLESS_STRIP_END * width);
-
-    const scale = height / REFERENCE_HEIGHT;
-    const rowPadY = Math.max(2, Math.round(BASE_ROW_PAD_Y * scale));
-    const ocrPadX = Math.round(BASE_OCR_PAD_X * scale);
-    const ocrPadY = Math.round(BASE_OCR_PAD_Y * scale);
+    const panelLeft = stripEnd(panel, width);
+    const { scale, rowPadY, ocrPadX, ocrPadY } = rowPads(height);
 
     const rows: RowRead[] = [];
     for (const icon of byTop(icons.roles)) {
       const cell = classifyCell(frame, width, height, icon);
-      const w = panelLeft - icon.x2;
-      if (w <= 0) continue;
-      const y = Math.max(0, icon.y1 - rowPadY);
-      const strip = { x: icon.x2, y, w, h: Math.min(height, icon.y2 + rowPadY) - y };
+      const strip = rowStrip(icon, panelLeft, rowPadY, height);
+      if (!strip) continue;
       rows.push({
         icon,
         cell,

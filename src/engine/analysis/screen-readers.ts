@@ -1,19 +1,24 @@
 // The screen readers the live models and the post-match analysis call beyond the live readers: the
 // lobby rank range and hero bans, the party and scoreboard-hero reads of the Tab scoreboard, and the
-// snapshot analysis. They come as one set by construction; the readers not in place yet report
-// nothing loaded and give the empty answers, as with absent models.
+// snapshot analysis. They come as one set by construction, so tests can put in readers of their own.
 // The rank and ban models are the process's; a party reader belongs to the live models that made it.
 import type { LiveInferenceClient } from "../inference/live-inference-client.js";
 import type { OnnxOcrModel } from "../inference/ocr-model.js";
 import type { MatchState } from "../match-state.js";
+import { partyDetection } from "./party-detection.js";
+import * as rankBan from "./rank-ban-models.js";
 import { readScoreboardHeroes } from "./scoreboard-reader.js";
-import type {
-  PartyScoreboardRead,
-  RankRangeResult,
-  ScoreboardHeroRead,
-  SnapshotAnalysisInput,
-  SnapshotAnalysisResult,
+import { runSnapshotAnalysis } from "./snapshot-analysis.js";
+import {
+  emptySnapshotAnalysisResult,
+  type PartyScoreboardRead,
+  type RankRangeResult,
+  type ScoreboardHeroRead,
+  type SnapshotAnalysisInput,
+  type SnapshotAnalysisResult,
 } from "./types.js";
+
+export { emptySnapshotAnalysisResult } from "./types.js";
 
 /** The party cells of Tab scoreboards, read with the recogniser its owner shares with it. */
 export interface PartyReader {
@@ -63,11 +68,6 @@ export interface ScreenReaders {
   runSnapshotAnalysis(input: SnapshotAnalysisInput): Promise<SnapshotAnalysisResult>;
 }
 
-/** The analysis result with nothing read. */
-export function emptySnapshotAnalysisResult(): SnapshotAnalysisResult {
-  return { ocrMapName: null, headlineCompetitive: false, localHeroPanels: [], allyPerks: [], enemyPerks: [] };
-}
-
 /** A party reader with no models; it holds nothing, so every owner may have the same. */
 const absentPartyReader: PartyReader = {
   init: () => Promise.resolve(),
@@ -90,5 +90,16 @@ export const absentScreenReaders: ScreenReaders = {
 
 /** The reader set of this process. */
 export function defaultScreenReaders(): ScreenReaders {
-  return { ...absentScreenReaders, readScoreboardHeroes };
+  return {
+    initModels: rankBan.initModels,
+    get mlModelsReady() {
+      return rankBan.mlModelsReady();
+    },
+    detectRankRange: rankBan.detectRankRange,
+    detectHeroBans: rankBan.detectHeroBans,
+    createPartyReader: partyDetection.createPartyReader,
+    readScoreboardHeroes,
+    runPartyDetection: partyDetection.runPartyDetection,
+    runSnapshotAnalysis,
+  };
 }

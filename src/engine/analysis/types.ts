@@ -157,6 +157,11 @@ export interface SnapshotAnalysisResult {
   heroBans?: string[];
 }
 
+/** The analysis result with nothing read. */
+export function emptySnapshotAnalysisResult(): SnapshotAnalysisResult {
+  return { ocrMapName: null, headlineCompetitive: false, localHeroPanels: [], allyPerks: [], enemyPerks: [] };
+}
+
 /** The competitive results screen as read after the match. */
 export interface RankProgression {
   /** One of the nine tiers in upper case. */

@@ -167,7 +167,7 @@ describe("loadAll", () => {
     await models.dispose();
   });
 
-  it("a missing model folder leaves its capability not ready, as the absent screen readers do", async () => {
+  it("a missing model folder leaves its capability not ready, and the readers give their empty answers", async () => {
     const { LiveInferenceModels } = await freshFacade();
     const models = new LiveInferenceModels();
     const announced: ModelGroup[] = [];
@@ -175,10 +175,13 @@ describe("loadAll", () => {
       modelsFolder((dir) => removeModel(dir, "panel_yolox")),
       (group) => announced.push(group),
     );
-    // Without the panel detector the rank screen is not ready and the screen readers read nothing.
-    expect(announced).toEqual(["loading", "subtitle", "hud", "teamside", "panelhero", "mapcard"]);
+    // Without the panel detector the rank screen is not ready and the screen readers read nothing;
+    // the folder holds no rank or ban model. Party detection has its recogniser, and reads nothing.
+    expect(announced).toEqual(["loading", "subtitle", "hud", "teamside", "party", "panelhero", "mapcard"]);
     expect(await models.detectRankRange(frame, W, H)).toBeNull();
+    expect(await models.detectHeroBans(frame, W, H)).toEqual([]);
     expect(await models.readScoreboardHeroes(frame, W, H)).toEqual([]);
+    expect(await models.extractPartyScoreboard(frame, W, H)).toBeNull();
     await models.dispose();
   });
 });

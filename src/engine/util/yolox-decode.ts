@@ -20,26 +20,35 @@ export interface DecodeGeometry {
   offsetY?: number;
 }
 
+/** One detector row in input pixels: its best class, score and box centre and size. */
+export interface YoloxRow {
+  classId: number;
+  /** Objectness times the best class probability. */
+  score: number;
+  cx: number;
+  cy: number;
+  w: number;
+  h: number;
+}
+
 /**
- * Decodes an output [1, N, 5 + C] (centre x, centre y, width, height in input pixels, objectness, one
- * probability per class) into the boxes scoring at least `minScore`, in row order. The best class is
- * the most probable (ties keep the lower id); a row whose probabilities are all 0 or less, whose score
- * or coordinates are not finite, or whose box collapses after clipping is dropped.
+ * The rows of an output [1, N, 5 + C] (centre x, centre y, width, height in input pixels, objectness,
+ * one probability per class) that score at least `minScore`, in row order. The best class is the most
+ * probable (ties keep the lower id); a row whose probabilities are all 0 or less, or whose score or
+ * coordinates are not finite, is dropped.
  */
-export function decodeYolox(
+export function decodeYoloxRows(
   label: string,
   data: ArrayLike<number>,
   dims: readonly number[],
-  geometry: DecodeGeometry,
   minScore: number,
-): ScoredBox[] {
-  const [, rows = 0, cols = 0] = dims;
-  if (dims.length !== 3 || cols < 6 || data.length !== rows * cols) {
+): YoloxRow[] {
+  const [, count = 0, cols = 0] = dims;
+  if (dims.length !== 3 || cols < 6 || data.length !== count * cols) {
     throw new Error(`${label}: output must be [1, N, 5 + classes], got [${dims.join(", ")}]`);
   }
-  const { scale, width, height, offsetX = 0, offsetY = 0 } = geometry;
-  const boxes: ScoredBox[] = [];
-  for (let n = 0; n < rows; n++) {
+  const rows: YoloxRow[] = [];
+  for (let n = 0; n < count; n++) {
     const row = n * cols;
     let best = -1;
     let bestP = 0;
@@ -53,19 +62,39 @@ export function decodeYolox(
     if (best < 0) continue;
     const score = data[row + 4]! * bestP;
     if (!Number.isFinite(score) || score < minScore) continue;
-    const cx = data[row]! / scale;
-    const cy = data[row + 1]! / scale;
-    const w = data[row + 2]! / scale;
-    const h = data[row + 3]! / scale;
+    const [cx, cy, w, h] = [data[row]!, data[row + 1]!, data[row + 2]!, data[row + 3]!];
     if (![cx, cy, w, h].every(Number.isFinite)) continue;
+    rows.push({ classId: best, score, cx, cy, w, h });
+  }
+  return rows;
+}
+
+/**
+ * Decodes an output [1, N, 5 + C] into the boxes scoring at least `minScore`, in row order, in whole
+ * pixels of the caller's image (`decodeYoloxRows`); a box that collapses after clipping is dropped.
+ */
+export function decodeYolox(
+  label: string,
+  data: ArrayLike<number>,
+  dims: readonly number[],
+  geometry: DecodeGeometry,
+  minScore: number,
+): ScoredBox[] {
+  const { scale, width, height, offsetX = 0, offsetY = 0 } = geometry;
+  const boxes: ScoredBox[] = [];
+  for (const row of decodeYoloxRows(label, data, dims, minScore)) {
+    const cx = row.cx / scale;
+    const cy = row.cy / scale;
+    const w = row.w / scale;
+    const h = row.h / scale;
     const x1 = Math.max(0, Math.round(cx - w / 2));
     const y1 = Math.max(0, Math.round(cy - h / 2));
     const x2 = Math.min(width, Math.round(cx + w / 2));
     const y2 = Math.min(height, Math.round(cy + h / 2));
     if (x2 <= x1 || y2 <= y1) continue;
     boxes.push({
-      classId: best,
-      score,
+      classId: row.classId,
+      score: row.score,
       x1: x1 + offsetX,
       y1: y1 + offsetY,
       x2: x2 + offsetX,

@@ -6,6 +6,7 @@ import type { DiscordPresenceManager } from "../discord/discord-presence.js";
 import type { ConfigurableEngine } from "../config/config-handlers.js";
 import type { GepClient } from "../gep/gep-client.js";
 import type { OverlayClient } from "../overlay/overlay-client.js";
+import type { RecordingEngine } from "../recording/recording-handlers.js";
 import type { McpClient } from "../services/backend-services.js";
 import type { AdviceHandler, ChatHandler } from "../services/companion-services.js";
 
@@ -32,8 +33,8 @@ export class Signal {
   }
 }
 
-/** What start-up, quit and the settings need of the engine the host runs. */
-export interface RunningEngine extends ConfigurableEngine {
+/** What start-up, quit, the settings and the recorder need of the engine the host runs. */
+export interface RunningEngine extends ConfigurableEngine, RecordingEngine {
   /** Completes once the engine's models are released and its worker has ended. */
   stop(): Promise<void>;
   /** A short text of what the engine holds, for the memory heartbeat. */

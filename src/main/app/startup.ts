@@ -25,6 +25,7 @@ import { hardwareDescriber } from "../models/hardware-report.js";
 import { type ProbeModule, runStartupProbe } from "../models/startup-probe.js";
 import { QUEUE_FOLDER } from "../mcp/submission-queue.js";
 import { OverlayClient } from "../overlay/overlay-client.js";
+import { AUTO_FOLDER, recordingsDir } from "../recording/recording-folders.js";
 import { rotateOldData } from "../retention.js";
 import type { BackendServices } from "../services/backend-services.js";
 import type { CompanionServices } from "../services/companion-services.js";
@@ -348,9 +349,14 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
   applyDiscordConfig(discordPresence, config.discord);
   registerGepHandlers(ipc, gep);
 
-  const recordings = dataPath("recordings");
-  const recordingHooks = backend.registerRecordingHandlers(ipc, () => state.engine, recordings);
-  const scanner = backend.startUploadScanner(join(recordings, "auto"), { mcp, keep: config.recording.keep });
+  const recordings = recordingsDir();
+  const timers = options.timers ? { timers: options.timers } : {};
+  const recordingHooks = backend.registerRecordingHandlers(ipc, () => state.engine, recordings, timers);
+  const scanner = backend.startUploadScanner(join(recordings, AUTO_FOLDER), {
+    mcp,
+    keep: config.recording.keep,
+    ...timers,
+  });
   state.stopUploadScanner = () => scanner.stop();
 
   const engineHost = buildEngineHost(

@@ -55,7 +55,7 @@ function section(record: RawUserConfig, name: string): Record<string, unknown> {
 }
 
 /** Copies every field the request carries into the section; absent fields stay as they are. */
-function merge(record: RawUserConfig, name: string, patch: Record<string, unknown>): void {
+export function mergeSection(record: RawUserConfig, name: string, patch: Record<string, unknown>): void {
   const fields = Object.entries(patch).filter(([, value]) => value !== undefined);
   if (fields.length === 0) return;
   const target = section(record, name);
@@ -71,11 +71,16 @@ function storedKey(record: RawUserConfig, name: string): boolean {
   return isMapping(stored) && typeof stored.api_key === "string" && stored.api_key !== "";
 }
 
-/** The placeholder keeps the stored key, the empty text clears it, anything else replaces it. */
+/** An absent text changes nothing, the empty text removes the key (its default applies again), any other sets it. */
+function setText(record: RawUserConfig, name: string, key: string, value: string | undefined): void {
+  if (value === undefined) return;
+  if (value === "") removeKey(record, name, key);
+  else section(record, name)[key] = value;
+}
+
+/** The placeholder keeps the stored key; otherwise as any text. */
 function applyKey(record: RawUserConfig, name: string, value: string | undefined): void {
-  if (value === undefined || value === API_KEY_PLACEHOLDER) return;
-  if (value === "") removeKey(record, name, "api_key");
-  else section(record, name).api_key = value;
+  if (value !== API_KEY_PLACEHOLDER) setText(record, name, "api_key", value);
 }
 
 function aiConfigOf(raw: RawUserConfig): AiConfig {
@@ -135,13 +140,13 @@ export function registerConfigHandlers(
   ipc.handle(configIpc.setAIConfig, (patch: AiConfigPatch) => {
     const config = update((record) => {
       if (patch.provider !== undefined) record.provider = patch.provider;
-      merge(record, "codex", { model: patch.codex_model, reasoning: patch.codex_reasoning });
+      setText(record, "codex", "model", patch.codex_model);
+      mergeSection(record, "codex", { reasoning: patch.codex_reasoning });
       applyKey(record, "openrouter", patch.openrouter_api_key);
-      merge(record, "openrouter", { model: patch.openrouter_model });
-      merge(record, "provisioned", { model: patch.provisioned_model });
+      setText(record, "openrouter", "model", patch.openrouter_model);
+      setText(record, "provisioned", "model", patch.provisioned_model);
       applyKey(record, "tavily", patch.tavily_api_key);
-      if (patch.advice_reasoning === "") removeKey(record, "advice", "reasoning");
-      else merge(record, "advice", { reasoning: patch.advice_reasoning });
+      setText(record, "advice", "reasoning", patch.advice_reasoning);
       if (patch.force_fallback !== undefined) {
         section(record, "analyzer").force_fallback = patch.force_fallback;
         switchEngineFallback(patch.force_fallback);
@@ -161,9 +166,9 @@ export function registerConfigHandlers(
       urlChanged =
         patch.mcp_url !== undefined && patch.mcp_url !== (typeof mcp.url === "string" ? mcp.url : "");
       if (patch.dev_mode !== undefined) record.dev_mode = patch.dev_mode;
-      merge(record, "mcp", { url: patch.mcp_url });
-      merge(record, "recording", { keep: patch.keep });
-      merge(record, "retention", { enabled: patch.retention_enabled, days: patch.retention_days });
+      mergeSection(record, "mcp", { url: patch.mcp_url });
+      mergeSection(record, "recording", { keep: patch.keep });
+      mergeSection(record, "retention", { enabled: patch.retention_enabled, days: patch.retention_days });
     });
     if (devModeChanged) {
       const devMode = patch.dev_mode === true;
@@ -179,36 +184,36 @@ export function registerConfigHandlers(
 
   ipc.handle(configIpc.getTrayConfig, () => ({ ...read().tray }));
   ipc.handle(configIpc.setTrayConfig, (patch) => {
-    update((record) => merge(record, "tray", patch));
+    update((record) => mergeSection(record, "tray", patch));
   });
 
   ipc.handle(configIpc.getBannerConfig, () => bannersOf(read()));
   ipc.handle(configIpc.setBannerConfig, (patch) => {
-    const config = update((record) => merge(record, "banners", patch));
+    const config = update((record) => mergeSection(record, "banners", patch));
     ipc.broadcast(configIpc.onBannerConfigChanged, bannersOf(config));
   });
 
   ipc.handle(configIpc.getSessionConfig, () => ({ gap_minutes: read().session.gap_minutes }));
   ipc.handle(configIpc.setSessionConfig, (patch) => {
-    const config = update((record) => merge(record, "session", patch));
+    const config = update((record) => mergeSection(record, "session", patch));
     ipc.broadcast(configIpc.onSessionConfigChanged, { gap_minutes: config.session.gap_minutes });
   });
 
   ipc.handle(configIpc.getDashboardConfig, () => ({ post_match: read().dashboard.post_match }));
   ipc.handle(configIpc.setDashboardConfig, (patch) => {
-    const config = update((record) => merge(record, "dashboard", { post_match: patch.post_match }));
+    const config = update((record) => mergeSection(record, "dashboard", { post_match: patch.post_match }));
     ipc.broadcast(configIpc.onDashboardConfigChanged, { post_match: config.dashboard.post_match });
   });
 
   ipc.handle(configIpc.getDiscordPresence, () => discordOf(read()));
   ipc.handle(configIpc.setDiscordPresence, (patch) => {
-    update((record) => merge(record, "discord", patch));
+    update((record) => mergeSection(record, "discord", patch));
     effects.applyDiscordConfig();
   });
 
   ipc.handle(configIpc.getUIScale, () => read().ui.scale);
   ipc.handle(configIpc.setUIScale, (scale) => {
-    update((record) => merge(record, "ui", { scale }));
+    update((record) => mergeSection(record, "ui", { scale }));
   });
 
   ipc.handle(configIpc.getErrorReporting, () => read().error_reporting);

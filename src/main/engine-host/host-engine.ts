@@ -4,6 +4,7 @@ import type { EndedMatch } from "../../engine/ended-match.js";
 import type { EngineEventMap, EngineEventName } from "../../engine/engine-events.js";
 import type { GepMessage } from "../../engine/gep/gep-events.js";
 import type { MatchState } from "../../engine/match-state.js";
+import type { RecordingEngine } from "../recording/recording-handlers.js";
 import type * as EngineModuleExports from "./engine-module.js";
 
 /** A packed BGR frame with its size. */
@@ -13,7 +14,7 @@ export interface BgrFrame {
   h: number;
 }
 
-export interface HostEngine {
+export interface HostEngine extends RecordingEngine {
   on<K extends EngineEventName>(event: K, listener: (payload: EngineEventMap[K]) => void): unknown;
   readonly matchState: MatchState;
   readonly fallbackMode: boolean;

@@ -24,7 +24,10 @@ const PNG = { data: "iVBORw0KGgo=", filename: "tab_1.png" };
 
 type Answer = (args: Record<string, unknown>) => unknown;
 
-function rig(answer: Answer = () => ({ id: "m-1" })) {
+function rig(
+  answer: Answer = () => ({ id: "m-1" }),
+  recordMatchId?: (recordingDir: string, matchId: string) => void,
+) {
   const folder = mkdtempSync(join(dataDir(), "queue-"));
   const broadcasts: { channel: string; payload: unknown }[] = [];
   const ipc = {
@@ -41,6 +44,7 @@ function rig(answer: Answer = () => ({ id: "m-1" })) {
     ipc: ipc as never,
     console: lines as unknown as ConsoleLines,
     now: () => clock.now,
+    recordMatchId,
   });
   const maps = () => callTool.mock.calls.map(([, args]) => args?.map_name);
   const files = () => readdirSync(folder).sort();
@@ -235,6 +239,36 @@ describe("a pass", () => {
     r.queue.dispose();
   });
 
+  it("saves a retried match's id with its recording; a failed save is warned and changes nothing else", async () => {
+    const saved: [string, string][] = [];
+    const ids: Record<string, unknown> = {
+      Ilios: { id: "m-1" },
+      Busan: { id: "m-2" },
+      Numbani: "stored",
+      Oasis: { id: "m-4" },
+    };
+    const r = rig(
+      (args) => ids[String(args.map_name)],
+      (dir, matchId) => {
+        if (dir.endsWith("oasis")) throw new Error("EROFS: read-only file system");
+        saved.push([dir, matchId]);
+      },
+    );
+    r.enqueue("Ilios", 1, "/recordings/auto/ilios");
+    r.enqueue("Busan", 2);
+    r.enqueue("Numbani", 3, "/recordings/auto/numbani");
+    r.enqueue("Oasis", 4, "/recordings/auto/oasis");
+    await r.queue.processQueue();
+    r.queue.dispose();
+
+    expect(saved).toEqual([["/recordings/auto/ilios", "m-1"]]);
+    expect(r.said("warn")).toEqual([
+      QUEUE_LINES.matchIdNotSaved("m-4", "/recordings/auto/oasis", "EROFS: read-only file system"),
+    ]);
+    expect(r.files()).toEqual([]);
+    expect(r.broadcasts.filter((b) => b.channel === "engine:event")).toHaveLength(3);
+  });
+
   it("goes on past any other failure, keeping the failed entry with its error", async () => {
     const r = rig((args) => (args.map_name === "Ilios" ? down() : { id: "m-7" }));
     r.enqueue("Ilios", 1);
@@ -280,24 +314,36 @@ describe("a pass", () => {
     expect(r.queue.getState().pendingCount).toBe(0);
   });
 
-  it("runs one pass at a time; an entry queued meanwhile is counted at once and sent by the next pass", async () => {
-    let release: () => void = () => {};
-    const r = rig(() => new Promise((done) => (release = () => done({ id: "m-1" }))));
+  it("runs one pass at a time; a pass asked for meanwhile follows it and sends what was queued meanwhile", async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    const r = rig(() => new Promise((done) => answers.push(done)));
     r.enqueue("Ilios", 1);
     const pass = r.queue.processQueue();
     await vi.waitFor(() => expect(r.callTool).toHaveBeenCalledTimes(1));
     await r.queue.processQueue();
     r.enqueue("Busan", 2);
     expect(r.queue.getState()).toEqual({ pendingCount: 2, processing: true, lastError: null });
-    release();
-    await pass;
-    expect(r.maps()).toEqual(["Ilios"]);
-    expect(r.queue.getState().pendingCount).toBe(1);
-    const next = r.queue.processQueue();
+    answers[0]!({ id: "m-1" });
     await vi.waitFor(() => expect(r.callTool).toHaveBeenCalledTimes(2));
-    release();
-    await next;
+    answers[1]!({ id: "m-2" });
+    await pass;
     expect(r.maps()).toEqual(["Ilios", "Busan"]);
+    expect(r.files()).toEqual([]);
+    r.queue.dispose();
+  });
+
+  it("retries after a sign-in that lands while a pass is stopping on the missing authorisation", async () => {
+    let signedIn = false;
+    let refuse: (err: Error) => void = () => {};
+    const r = rig(() => (signedIn ? { id: "m-1" } : new Promise((_done, fail) => (refuse = fail))));
+    r.enqueue("Ilios", 1);
+    const pass = r.queue.processQueue();
+    await vi.waitFor(() => expect(r.callTool).toHaveBeenCalledTimes(1));
+    signedIn = true;
+    await r.queue.processQueue();
+    refuse(new UnauthorizedError());
+    await pass;
+    expect(r.maps()).toEqual(["Ilios", "Ilios"]);
     expect(r.files()).toEqual([]);
     r.queue.dispose();
   });

@@ -51,6 +51,8 @@ export const QUEUE_LINES = {
     `${PREFIX}Retry succeeded for ${id}${matchId === undefined ? "" : ` → match ${matchId}`}`,
   retryFailed: (id: string, message: string) => `${PREFIX}Retry failed for ${id}: ${message}`,
   authStop: `${PREFIX}Auth error, stopping queue processing`,
+  matchIdNotSaved: (matchId: string, recordingDir: string, message: string) =>
+    `${PREFIX}Could not save match ${matchId} to ${recordingDir}: ${message}`,
   setAside: (id: string, file: string) =>
     `${PREFIX}Submission ${id} refused ${MAX_REFUSALS} times, set aside as ${file}`,
 } as const;
@@ -73,6 +75,8 @@ export interface SubmissionQueueOptions {
   ipc: Pick<IpcMain, "broadcast">;
   console?: ConsoleLines;
   now?: () => number;
+  /** Saves the backend's id of a retried match with its recording; may fail. */
+  recordMatchId?: (recordingDir: string, matchId: string) => void;
 }
 
 /** A file name's entry key: the id the entry is stored under. */
@@ -83,6 +87,8 @@ type Loaded = { entry: PendingSubmission } | { missing: true } | { unreadable: t
 export class SubmissionQueue {
   private pendingCount = 0;
   private processing = false;
+  /** A pass was asked for while one ran: it may have stopped before what prompted the ask (a sign-in). */
+  private passAskedDuringPass = false;
   private lastError: string | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
   private readonly refreshTimers = new Set<NodeJS.Timeout>();
@@ -155,10 +161,18 @@ export class SubmissionQueue {
     this.console.log(QUEUE_LINES.queued(entry.id, payload.map_name, payload.mode));
   }
 
-  /** One pass over every entry, oldest first; a pass already running makes this return at once. */
+  /**
+   * One pass over every entry, oldest first. A pass already running makes this return at once, and one
+   * more pass follows it.
+   */
   async processQueue(): Promise<void> {
-    if (this.processing || this.disposed) return;
+    if (this.disposed) return;
+    if (this.processing) {
+      this.passAskedDuringPass = true;
+      return;
+    }
     this.processing = true;
+    this.passAskedDuringPass = false;
     this.sendState();
     try {
       const keys = this.scan();
@@ -175,6 +189,7 @@ export class SubmissionQueue {
       this.sendState();
       if (this.pendingCount === 0) this.disarmTimer();
     }
+    if (this.passAskedDuringPass && this.pendingCount > 0) await this.processQueue();
   }
 
   /** Stops the retry timer and the pending refreshes; a pass in flight ends after its current entry. */
@@ -213,6 +228,9 @@ export class SubmissionQueue {
       this.pendingCount--;
       this.lastError = null;
       this.console.log(QUEUE_LINES.retrySucceeded(key, matchId));
+      if (entry.recordingDir !== undefined && matchId !== undefined) {
+        this.recordMatchId(entry.recordingDir, matchId);
+      }
       this.announceSubmitted(matchId);
       return true;
     } catch (err) {
@@ -233,6 +251,14 @@ export class SubmissionQueue {
       }
       if ((entry.refusalCount ?? 0) >= MAX_REFUSALS) this.setAsideRejected(key);
       return true;
+    }
+  }
+
+  private recordMatchId(recordingDir: string, matchId: string): void {
+    try {
+      this.options.recordMatchId?.(recordingDir, matchId);
+    } catch (err) {
+      this.console.warn(QUEUE_LINES.matchIdNotSaved(matchId, recordingDir, errorMessage(err)));
     }
   }
 

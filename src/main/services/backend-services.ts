@@ -7,6 +7,7 @@ import type { MatchResult } from "../../shared/game-enums.js";
 import type { MatchPayload } from "../../shared/match-payload.js";
 import type { SystemMessage } from "../../shared/system-status.js";
 import type { ScreenshotUpload, SubmissionQueueState } from "../../shared/submission-queue.js";
+import type { Timers } from "../../shared/node/timers.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import type { RunningEngine } from "../app/process-state.js";
 import type { ReportedMatch } from "../bug-report/auto-bug-report.js";
@@ -137,9 +138,17 @@ export interface BackendServices {
   /** Registers the system-status channels and starts checking. */
   startSystemStatusPoller(ipc: IpcMain, mcp: McpClient): SystemStatusPoller;
   /** Registers the recording channels; owns every start and stop of an engine recording. */
-  registerRecordingHandlers(ipc: IpcMain, engine: () => RunningEngine | null, folder: string): RecordingHooks;
+  registerRecordingHandlers(
+    ipc: IpcMain,
+    engine: () => RunningEngine | null,
+    folder: string,
+    options?: { timers?: Timers },
+  ): RecordingHooks;
   /** Scans `folder` for finished recordings to upload, keeping the newest `keep` on disk. */
-  startUploadScanner(folder: string, options: { mcp: McpClient; keep: number }): UploadScanner;
+  startUploadScanner(
+    folder: string,
+    options: { mcp: McpClient; keep: number; timers?: Timers },
+  ): UploadScanner;
   createDownloadManager(options: { mcp: McpClient; onStateChanged(state: unknown): void }): DownloadManager;
   registerDownloadHandlers(ipc: IpcMain, manager: DownloadManager): void;
   registerMcpHandlers(ipc: IpcMain, mcp: McpClient, crashUser: CrashReportUser): void;

@@ -1,6 +1,7 @@
 // The backend services start-up uses: the stats-backend client with its channels, the submission
-// queue, the system-status poller, bug reports with the automatic ones, the environment report and
-// the game's window description, and stand-ins for the recordings this build does not have yet.
+// queue, the system-status poller, recordings with their uploads, bug reports with the automatic ones,
+// the environment report and the game's window description, and stand-ins for the downloads this
+// build does not have yet.
 import {
   maybeAutoSubmitFailureReport,
   maybeAutoSubmitRejectionReport,
@@ -17,6 +18,10 @@ import { McpClient } from "../mcp/mcp-client.js";
 import { registerMcpHandlers } from "../mcp/mcp-handlers.js";
 import { SubmissionQueue } from "../mcp/submission-queue.js";
 import { startSystemStatusPoller } from "../mcp/system-status.js";
+import { updateMatchInfo } from "../recording/match-info.js";
+import { isAutoRecordingDir } from "../recording/recording-folders.js";
+import { registerRecordingHandlers } from "../recording/recording-handlers.js";
+import { startUploadScanner } from "../upload/upload-scanner.js";
 import type { BackendServices } from "./backend-services.js";
 import { inertBackendServices } from "./inert-backend.js";
 
@@ -44,8 +49,20 @@ export function createBackendServices(host: DiagnosticsHost): BackendServices {
     createMcpClient: ({ ipc, openBrowser }) =>
       new McpClient({ version: host.appVersion, announce: (channel) => ipc.broadcast(channel), openBrowser }),
     registerMcpHandlers,
-    createSubmissionQueue: (ipc, mcp, folder) => new SubmissionQueue(mcp, folder, { ipc }),
+    createSubmissionQueue: (ipc, mcp, folder) =>
+      new SubmissionQueue(mcp, folder, {
+        ipc,
+        // Only automatic recordings carry match info: the uploader takes them by it.
+        recordMatchId: (recordingDir, matchId) => {
+          if (isAutoRecordingDir(recordingDir)) updateMatchInfo(recordingDir, { mcp_id: matchId });
+        },
+      }),
     startSystemStatusPoller: (ipc, mcp) => startSystemStatusPoller(ipc, mcp, { version: host.appVersion }),
+    registerRecordingHandlers,
+    startUploadScanner,
+    updateMatchInfo: async (recordingDir, patch) => {
+      updateMatchInfo(recordingDir, patch);
+    },
     registerBugReportHandlers: (ipc, mcp) => registerBugReportHandlers(ipc, mcp, asked),
     submitBugReport: (mcp, input) => submitBugReport(mcp, input, asked),
     maybeAutoSubmitFailureReport: (mcp, match, matchId) =>

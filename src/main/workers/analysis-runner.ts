@@ -2,8 +2,11 @@
 // process's event loop. A worker that cannot start, reports an error, exits early or takes too long
 // is replaced by the same analysis in this process; if that fails too, the result is the empty one.
 // The runner never fails.
-import { emptySnapshotAnalysisResult } from "../../engine/analysis/screen-readers.js";
-import type { SnapshotAnalysisInput, SnapshotAnalysisResult } from "../../engine/analysis/types.js";
+import {
+  emptySnapshotAnalysisResult,
+  type SnapshotAnalysisInput,
+  type SnapshotAnalysisResult,
+} from "../../engine/analysis/types.js";
 import type { OnnxLevelMap } from "../../engine/inference/onnx-options.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { errorMessage } from "../../shared/error-message.js";

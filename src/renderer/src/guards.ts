@@ -11,6 +11,11 @@ export function textOf(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
 
+/** The value when it is a text that is not empty, else null. */
+export function filledText(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
 /** The value when it is a finite number, else null. */
 export function numberOf(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;

@@ -17,6 +17,7 @@ export {
   KNOWN_MODES,
   MAP_MODE_TO_GAME_MODE,
   MODE_ALIASES,
+  isMissingMode,
   mapGameMode,
   normalizeModeName,
   type GameModeName,

@@ -22,6 +22,11 @@ export const MODE_ALIASES: ReadonlyMap<string, GameModeName> = new Map([["PAYLOA
 const MODE_CANDIDATES = KNOWN_MODES.map((name) => ({ name, key: name.toUpperCase() }));
 const QUEUE_SUFFIXES = [/\s*-\s*COMPETITIVE[\s\S]*$/, /\s*-\s*QUICKPLAY[\s\S]*$/];
 
+/** A mode that is absent, empty or "unknown" in any case: one that a read may fill. */
+export function isMissingMode(mode: string | null | undefined): boolean {
+  return !mode || mode.toLowerCase() === "unknown";
+}
+
 /** The game mode of a catalogue map, or null for an unknown map or a mode without one. */
 export function mapGameMode(mapName: string): GameModeName | null {
   const map = getMap(mapName);

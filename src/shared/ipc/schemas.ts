@@ -121,6 +121,7 @@ export const recordingConfigPatch = patchOf({
   auto: flag,
   tail_seconds: settingNumber("recording.tail_seconds", "tail_seconds"),
 });
+export type RecordingConfigPatch = z.output<typeof recordingConfigPatch>;
 
 export const matchPlayerHistoryQuery = z.object({
   matchId: id,

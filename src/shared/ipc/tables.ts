@@ -54,6 +54,12 @@ import type { GepDebugEvent, GepStatus } from "../gep-status.js";
 import type { MatchStateDict } from "../match-state-dict.js";
 import type { SubmissionQueueState } from "../submission-queue.js";
 import type { SystemStatusState } from "../system-status.js";
+import type {
+  DiskSpaceInfo,
+  RecordingStarted,
+  RecordingState,
+  RecordingStatus,
+} from "../recording-records.js";
 import type { BugReportResult } from "../bug-report.js";
 import type { HardwareReportResult, ModelSupport, ModelTestRecord } from "../model-diagnostics.js";
 import type { OrluneDefaults } from "../orlune-defaults.js";
@@ -197,20 +203,17 @@ export const fallbackIpc = {
 };
 
 export const recordingIpc = {
-  recordingStart: defineInvoke("recording:start", args([]), returns<unknown>()),
+  recordingStart: defineInvoke("recording:start", args([]), returns<RecordingStarted>()),
   recordingStop: defineInvoke("recording:stop"),
-  recordingStatus: defineInvoke("recording:status", args([]), returns<unknown>()),
+  recordingStatus: defineInvoke("recording:status", args([]), returns<RecordingStatus>()),
   getRecordingConfig: defineInvoke(
     "recording:get-config",
     args([]),
     returns<{ auto: boolean; tail_seconds: number }>(),
   ),
   setRecordingConfig: defineInvoke("recording:set-config", args([recordingConfigPatch])),
-  checkRecordingDiskSpace: defineInvoke("recording:disk-space", args([]), returns<unknown>()),
-  onRecordingStateChanged: defineEvent(
-    "recording:state-changed",
-    carries<{ recording: boolean; autoRecording: boolean }>(),
-  ),
+  checkRecordingDiskSpace: defineInvoke("recording:disk-space", args([]), returns<DiskSpaceInfo>()),
+  onRecordingStateChanged: defineEvent("recording:state-changed", carries<RecordingState>()),
 };
 
 export const codexIpc = {

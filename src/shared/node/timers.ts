@@ -20,7 +20,7 @@ export const systemTimers: Timers = {
 };
 
 /** A timeout that does not keep the process alive, where the timers can say so. */
-export function backgroundTimeout(timers: Timers, fn: () => void, ms: number): unknown {
+export function backgroundTimeout(timers: Pick<Timers, "setTimeout">, fn: () => void, ms: number): unknown {
   const handle = timers.setTimeout(fn, ms);
   (handle as { unref?: () => void } | null)?.unref?.();
   return handle;

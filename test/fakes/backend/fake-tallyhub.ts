@@ -11,8 +11,8 @@
 //   dropped before or after the tool ran, a delay); `oauth.switches`: the authorisation faults.
 // - `log`: every connect, tool call, OAuth step and route call, in order.
 // - `/screenshots/<match id>/<file>`: the stored matches' screenshots, as the match views load them.
-// - `objectStore`: the fake object store the presigned addresses point at (bug-report bundles now,
-//   recording parts and downloads later), started and closed with the backend.
+// - `objectStore`: the fake object store the presigned addresses point at (bug-report bundles,
+//   recording files uploaded in parts and downloaded again), started and closed with the backend.
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";

@@ -11,12 +11,12 @@ import type {
   PerkPopularity,
   PlayerWithHistory,
   RankProgressionEntry,
-  StatsGroup,
   TeammateStat,
   WhoamiResult,
 } from "../../../src/shared/backend-records.js";
 import type { SystemMessage } from "../../../src/shared/system-status.js";
 import { createStatsBackendRecords, FULL_MATCH_ID } from "../../fixtures/stats-backend.js";
+import type { StatisticsRecords } from "../../fixtures/statistics.js";
 
 /** A bug report the backend registered, and its bundle's object once the upload is confirmed. */
 export interface FakeBugReport {
@@ -32,7 +32,7 @@ export interface BackendFixtures {
   /** Newest first. */
   matches: MatchListEntry[];
   details: Record<string, MatchDetailRecord>;
-  statsGroups: StatsGroup[];
+  statistics: StatisticsRecords;
   heroDetailStats: HeroDetailStat[];
   heroStatSeries: HeroStatSeries;
   perkPopularity: PerkPopularity;
@@ -52,6 +52,24 @@ export interface BackendFixtures {
   orluneFiles: Record<string, StoredOrluneFile>;
   /** get_ai_usage's answer: the managed AI's monthly allowance; a test may drop or change any field. */
   aiUsage: Record<string, unknown>;
+  /** The part size submit_match_file hands out. */
+  matchFilePartSize: number;
+  /** Registered by submit_match_file, in order; a file registered again replaces its entry. */
+  matchFiles: FakeMatchFile[];
+}
+
+/** A recording file the backend registered for a match, with its multipart upload. */
+export interface FakeMatchFile {
+  fileId: string;
+  matchId: string;
+  filename: string;
+  contentType: string;
+  uploadId: string;
+  partSize: number;
+  /** Set by a test: the store no longer knows the upload, so its calls are refused. */
+  aborted: boolean;
+  /** The parts as complete_match_file listed them; set once the file is whole. */
+  completedParts: { part_number: number; etag: string }[] | null;
 }
 
 export interface StoredOrluneFile {
@@ -60,27 +78,13 @@ export interface StoredOrluneFile {
   updated_at: string;
 }
 
-const group = (key: string | number, matches: number, wins: number): StatsGroup => ({
-  group_key: key,
-  matches,
-  wins,
-  losses: matches - wins,
-  win_rate: wins / matches,
-  avg_eliminations: 18.5,
-  avg_assists: 6.2,
-  avg_deaths: 5.1,
-  avg_damage: 9120,
-  avg_healing: 1430,
-  avg_mitigation: 3200,
-});
-
 export function createFixtures(): BackendFixtures {
-  const { matches, details, playersWithHistory } = createStatsBackendRecords();
+  const { matches, details, playersWithHistory, statistics } = createStatsBackendRecords();
   return {
     account: { email: "player@tallyhub.test", is_admin: false },
     matches,
     details,
-    statsGroups: [group("ALL", 3, 1), group("SUPPORT", 3, 1)],
+    statistics,
     heroDetailStats: [
       { hero_name: "Ana", label: "Scoped Accuracy", unit: "percent", count: 3, avg: 48, min: 41, max: 55 },
       { hero_name: "Ana", label: "Nano Boost Assists", count: 3, avg: 4, min: 2, max: 6 },
@@ -157,5 +161,7 @@ export function createFixtures(): BackendFixtures {
     bugReportMaxBytes: 50 * 1024 * 1024,
     bugReports: [],
     aiUsage: { cap_usd: 5, spent_this_month_usd: 1.25, remaining_usd: 3.75, month_resets: "2025-04-01" },
+    matchFilePartSize: 8 * 1024 * 1024,
+    matchFiles: [],
   };
 }

@@ -9,8 +9,11 @@ import type { ToolName } from "../../../src/main/mcp/backend-tools.js";
 import type { FakeObjectStore } from "../object-store/index.js";
 import type { CallLog } from "./call-log.js";
 import { ALLOWED_FILES } from "../../../src/main/chat/orlune-files.js";
+import type { MatchPlayerStats } from "../../../src/shared/backend-records.js";
 import type { BackendFixtures } from "./fixtures.js";
+import { completeMatchFile, getMatchFilePartUrls, listMatchFiles, submitMatchFile } from "./match-files.js";
 import { setShared } from "../../fixtures/stats-backend.js";
+import { summaryAnswer } from "../../fixtures/statistics.js";
 
 const RESULT = Symbol("tool result");
 
@@ -52,12 +55,22 @@ export function appTool(
   return { args: TOOL_ARGS[name], handle };
 }
 
-/** Keeps the match at the head of the match list and answers its new id. */
+/** The stored players as get_match answers them: the submitted ones, numbered, their hero kept. */
+function storedPlayers(players: unknown): MatchPlayerStats[] {
+  const sent = Array.isArray(players) ? (players as Record<string, unknown>[]) : [];
+  return sent.map(({ hero_name, ...player }, index) => ({
+    ...(player as Omit<MatchPlayerStats, "id" | "hero">),
+    id: index + 1,
+    hero: typeof hero_name === "string" ? hero_name : null,
+  }));
+}
+
+/** Keeps the match at the head of the match list, and its detail for get_match; answers its new id. */
 function submitMatch(args: Record<string, unknown>, { fixtures, log }: ToolContext): { id: string } {
   const id = randomUUID();
   log.add({ kind: "stored", matchId: id, args });
   const text = (key: string) => (typeof args[key] === "string" ? args[key] : undefined);
-  fixtures.matches.unshift({
+  const entry = {
     id,
     result: text("result") ?? "UNKNOWN",
     map_name: text("map_name"),
@@ -68,7 +81,16 @@ function submitMatch(args: Record<string, unknown>, { fixtures, log }: ToolConte
     initial_team_side: text("initial_team_side"),
     is_backfill: args.is_backfill === true,
     rank_min: text("rank_min"),
-  });
+  };
+  fixtures.matches.unshift(entry);
+  fixtures.details[id] = {
+    ...entry,
+    rank_max: text("rank_max"),
+    score_progression: args.score_progression as string[] | undefined,
+    rounds: args.rounds as [number, number][] | undefined,
+    is_public: false,
+    player_stats: storedPlayers(args.players),
+  };
   return { id };
 }
 
@@ -127,13 +149,21 @@ export function defaultTools(): Map<string, FakeTool> {
     ["submit_bug_report", submitBugReport],
     ["confirm_bug_report", confirmBugReport],
     ["submit_match", submitMatch],
+    ["submit_match_file", submitMatchFile],
+    ["get_match_file_part_urls", getMatchFilePartUrls],
+    ["complete_match_file", completeMatchFile],
+    ["list_match_files", listMatchFiles],
     ["submit_hardware_report", () => ({ report_id: `hw-${++hardwareReports}`, action: "created" })],
     [
       "list_matches",
       (args, { fixtures }) => {
         const offset = typeof args.offset === "number" ? args.offset : 0;
         const limit = typeof args.limit === "number" ? args.limit : 50;
-        return { matches: fixtures.matches.slice(offset, offset + limit), total: fixtures.matches.length };
+        const queue = typeof args.queue_type === "string" ? args.queue_type.toUpperCase() : null;
+        const matches = fixtures.matches.filter(
+          (match) => queue === null || match.queue_type?.toUpperCase() === queue,
+        );
+        return { matches: matches.slice(offset, offset + limit), total: matches.length };
       },
     ],
     [
@@ -149,7 +179,7 @@ export function defaultTools(): Map<string, FakeTool> {
         return { ok: true };
       },
     ],
-    ["get_stats_summary", (_args, { fixtures }) => ({ groups: fixtures.statsGroups })],
+    ["get_stats_summary", (args, { fixtures }) => summaryAnswer(fixtures.statistics, args)],
     ["get_hero_detail_stats", (_args, { fixtures }) => ({ stats: fixtures.heroDetailStats })],
     ["get_hero_stat_series", (_args, { fixtures }) => fixtures.heroStatSeries],
     ["get_perk_popularity", (_args, { fixtures }) => fixtures.perkPopularity],

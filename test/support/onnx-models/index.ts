@@ -4,6 +4,7 @@ import { join } from "node:path";
 
 export * from "./detectors.js";
 export * from "./graph.js";
+export * from "./lobby-models.js";
 export * from "./models.js";
 
 /** Writes a dictionary file: one entry per line, with a final line feed. */

@@ -95,7 +95,12 @@ function computeLoad(input: string, stack: ConvStack): { nodes: NodeSpec[]; init
 }
 
 /** The graph with every named output plus the compute load's zero, at the benchmark size. */
-function sized(spec: GraphSpec, size: ModelSize, stack: ConvStack, outputs: readonly string[]): GraphSpec {
+export function sized(
+  spec: GraphSpec,
+  size: ModelSize,
+  stack: ConvStack,
+  outputs: readonly string[],
+): GraphSpec {
   if (size === "test") return spec;
   const load = computeLoad(spec.inputs[0]!.name, stack);
   const renamed = (name: string) => (outputs.includes(name) ? `${name}_unloaded` : name);
@@ -462,29 +467,46 @@ export function fixedTextNrtrModel(
 export const PERK_INPUT = 54;
 const PERK_CORE = [17, 37] as const;
 
+export interface ColourClassifierOptions {
+  inputName: string;
+  /** Side of the square input. */
+  side: number;
+  /** Rows and columns [from, to) of the centre square whose mean colour is read. */
+  core: readonly [number, number];
+  /** The logit of a crop exactly in a class's colour; the others fall from it. */
+  bias?: number;
+  outputName?: string;
+}
+
 /**
- * The perk classifier: input "x" [1, 3, 54, 54] (R, G, B planes, byte / 255), output "logits" [1, K],
- * one per class colour (R, G, B bytes); the class whose colour is nearest the crop centre's wins.
+ * A classifier over R, G, B planes (byte / 255) giving one logit per class colour (R, G, B bytes):
+ * bias - 300 x the mean squared distance of the core's mean colour from the class's, so the class
+ * nearest the crop centre's colour wins.
  */
-export function perkClassifierModel(
+export function colourClassifierModel(
   colours: readonly (readonly [number, number, number])[],
+  options: ColourClassifierOptions,
   size: ModelSize = "test",
 ): Uint8Array {
   const k = colours.length;
+  const input = options.inputName;
+  const output = options.outputName ?? "logits";
+  const [from, to] = options.core;
   const spec: GraphSpec = {
-    name: "perk_classifier",
-    inputs: [{ name: "x", dims: [1, 3, PERK_INPUT, PERK_INPUT] }],
-    outputs: [{ name: "logits", dims: [1, k] }],
+    name: "colour_classifier",
+    inputs: [{ name: input, dims: [1, 3, options.side, options.side] }],
+    outputs: [{ name: output, dims: [1, k] }],
     initializers: [
-      { name: "core_starts", type: "int64", dims: [2], data: [PERK_CORE[0], PERK_CORE[0]] },
-      { name: "core_ends", type: "int64", dims: [2], data: [PERK_CORE[1], PERK_CORE[1]] },
+      { name: "core_starts", type: "int64", dims: [2], data: [from, from] },
+      { name: "core_ends", type: "int64", dims: [2], data: [to, to] },
       { name: "core_axes", type: "int64", dims: [2], data: [2, 3] },
       { name: "middle_axis", type: "int64", dims: [1], data: [1] },
       { name: "class_colours", dims: [k, 3], data: colours.flatMap((c) => c.map((v) => v / 255)) },
       { name: "neg_sharpness", dims: [], data: [-300] },
+      { name: "bias", dims: [], data: [options.bias ?? 0] },
     ],
     nodes: [
-      { op: "Slice", inputs: ["x", "core_starts", "core_ends", "core_axes"], outputs: ["core"] },
+      { op: "Slice", inputs: [input, "core_starts", "core_ends", "core_axes"], outputs: ["core"] },
       {
         op: "ReduceMean",
         inputs: ["core"],
@@ -500,8 +522,20 @@ export function perkClassifierModel(
         outputs: ["distance"],
         attrs: { axes: { ints: [2] }, keepdims: { i: 0 } },
       },
-      { op: "Mul", inputs: ["distance", "neg_sharpness"], outputs: ["logits"] },
+      { op: "Mul", inputs: ["distance", "neg_sharpness"], outputs: ["falling"] },
+      { op: "Add", inputs: ["falling", "bias"], outputs: [output] },
     ],
   };
-  return encodeGraph(sized(spec, size, CLASSIFIER_LOAD, ["logits"]));
+  return encodeGraph(sized(spec, size, CLASSIFIER_LOAD, [output]));
+}
+
+/**
+ * The perk classifier: input "x" [1, 3, 54, 54] (R, G, B planes, byte / 255), output "logits" [1, K],
+ * one per class colour (R, G, B bytes); the class whose colour is nearest the crop centre's wins.
+ */
+export function perkClassifierModel(
+  colours: readonly (readonly [number, number, number])[],
+  size: ModelSize = "test",
+): Uint8Array {
+  return colourClassifierModel(colours, { inputName: "x", side: PERK_INPUT, core: PERK_CORE }, size);
 }

@@ -9,6 +9,10 @@ import type { ModuleLogger } from "../../../src/shared/node/logger.js";
 export { MISBEHAVE, WORKER_ERROR } from "./behaviours.js";
 
 export const MISBEHAVING_WORKER = fileURLToPath(new URL("./misbehaving-worker.ts", import.meta.url));
+/** The analysis worker whose recognisers read the block font of drawn screens. */
+export const SCRIPTED_ANALYSIS_WORKER = fileURLToPath(
+  new URL("./scripted-analysis-worker.ts", import.meta.url),
+);
 
 /** The repository root: the app root the workers load the image addon from. */
 export const APP_ROOT = fileURLToPath(new URL("../../..", import.meta.url));

@@ -112,6 +112,30 @@ describe("stats store", () => {
     expect(store.getState()).toMatchObject({ recentMatchesTotal: 2, matches: [], matchesTotal: 0 });
   });
 
+  it("drops a further page that a reload overtook, and keeps a match a page repeats once", async () => {
+    const store = createStatsStore(fake.api);
+    fake.answer("listMatches", { matches: entries(50), total: 120 });
+    await store.getState().fetchRecentMatches();
+    const olderPage = deferred<{ matches: MatchListEntry[]; total: number }>();
+    fake.answer("listMatches", () => olderPage.promise);
+    const further = store.getState().fetchMoreRecentMatches();
+    fake.answer("listMatches", { matches: entries(50, 1000), total: 121 });
+    await store.getState().fetchRecentMatches();
+    olderPage.resolve({ matches: entries(50, 50), total: 120 });
+    await further;
+    expect(store.getState()).toMatchObject({ recentMatchesTotal: 121, recentMatchesLoading: false });
+    expect(store.getState().recentMatches.map((match) => match.id)).toEqual(
+      entries(50, 1000).map((m) => m.id),
+    );
+
+    // A match stored since the first page moves every later one down by one place.
+    fake.answer("listMatches", { matches: entries(50, 1049), total: 121 });
+    await store.getState().fetchMoreRecentMatches();
+    const held = store.getState().recentMatches.map((match) => match.id);
+    expect(held).toEqual(entries(99, 1000).map((match) => match.id));
+    expect(new Set(held).size).toBe(held.length);
+  });
+
   it("asks for the filter options again after a refusal, never after they loaded", async () => {
     const store = createStatsStore(fake.api);
     fake.answer("getFilterOptions", { error: "Not signed in" });

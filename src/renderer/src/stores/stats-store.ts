@@ -1,8 +1,7 @@
 // The window's match lists, filter choices and selected match, loaded from the stats backend through
-// the bridge. A load that a newer one has overtaken (other filters, another match) lands nowhere, so
-// the lists always hold rows of the current filters and the detail is always the selected match's.
-// Pages go by offset, so a match stored between two loads shifts the list and repeats a row the list
-// already holds; a further page appends only the matches not held yet.
+// the bridge. A load that a newer one has overtaken (other filters, another match, a reload) lands
+// nowhere, so the lists always hold rows of the current filters and the detail is always the selected
+// match's. Pages go by offset, so a match stored between two pages comes again: it is kept once.
 import { createStore } from "zustand/vanilla";
 import type { StoreApi } from "zustand/vanilla";
 import type { KestravaApi } from "../../../bridge/types.js";
@@ -195,10 +194,15 @@ export function readMatchPage(answer: unknown): { matches: MatchListEntry[]; tot
   };
 }
 
-/** `held` followed by the entries of `more` whose id it does not hold yet. */
-function appendNew(held: MatchListEntry[], more: MatchListEntry[]): MatchListEntry[] {
-  const ids = new Set(held.map((match) => match.id));
-  return [...held, ...more.filter((match) => !ids.has(match.id))];
+/** `loaded` followed by the matches of `page` whose ids it does not hold yet. */
+function appendNew(loaded: MatchListEntry[], page: MatchListEntry[]): MatchListEntry[] {
+  const ids = new Set(loaded.map((match) => match.id));
+  const added = page.filter((match) => {
+    if (ids.has(match.id)) return false;
+    ids.add(match.id);
+    return true;
+  });
+  return added.length === 0 ? loaded : [...loaded, ...added];
 }
 
 function readFilterOptions(answer: unknown): FilterOptions {

@@ -10,10 +10,10 @@ import type {
   MatchPlayerStats,
   RankUpdateRecord,
 } from "../../../../shared/backend-records.js";
-import { isRecord, listOf, numberOf, textOf } from "../../guards.js";
+import { filledText, isRecord, listOf, numberOf, textOf } from "../../guards.js";
 import { ErrorBoundary } from "../error-boundary.js";
 import { getHeroPortrait } from "../common/catalogue.js";
-import { HeroStats } from "../common/hero-stats.js";
+import { HeroStats, selfWithHeroValues } from "../common/hero-stats.js";
 import { IconButton } from "../common/icon-button.js";
 import { Lightbox } from "../common/lightbox.js";
 import {
@@ -48,12 +48,6 @@ export interface MatchDetailBodyProps {
 const texts = (value: unknown): string[] =>
   listOf(value).filter((item): item is string => typeof item === "string");
 
-/** Present and not empty. */
-const given = (value: unknown): string | null => {
-  const text = textOf(value);
-  return text === null || text === "" ? null : text;
-};
-
 export function MatchDetailBody({ detail, onMatchUpdated }: MatchDetailBodyProps) {
   const { screenshotBase, devMode } = useDetailConfig();
   const [openSwapRows, setOpenSwapRows] = useState<ReadonlySet<PlayerId>>(() => new Set());
@@ -73,11 +67,7 @@ export function MatchDetailBody({ detail, onMatchUpdated }: MatchDetailBodyProps
     ? (record.rank_update as unknown as RankUpdateRecord)
     : null;
   const heroSr = listOf(rankUpdate?.hero_sr) as HeroSrRecord[];
-  const withHeroStats = players.filter(
-    (player) =>
-      player.is_self === true &&
-      listOf(player.heroes).some((hero) => isRecord(hero) && listOf(hero.values).length > 0),
-  );
+  const withHeroStats = selfWithHeroValues(players);
   const screenshots = texts(record.screenshots)
     .map((path) => screenshotAddress(path, screenshotBase))
     .filter((address) => address !== null);
@@ -125,14 +115,14 @@ export function MatchDetailBody({ detail, onMatchUpdated }: MatchDetailBodyProps
 }
 
 function MatchHeader({ record, devMode }: { record: Record<string, unknown>; devMode: boolean }) {
-  const mapName = given(record.map_name) ?? UNKNOWN_MAP;
-  const mode = given(record.mode);
-  const side = given(record.initial_team_side);
-  const rankMin = given(record.rank_min);
-  const rankMax = given(record.rank_max);
+  const mapName = filledText(record.map_name) ?? UNKNOWN_MAP;
+  const mode = filledText(record.mode);
+  const side = filledText(record.initial_team_side);
+  const rankMin = filledText(record.rank_min);
+  const rankMax = filledText(record.rank_max);
   const ally = numberOf(record.ally_distance);
   const enemy = numberOf(record.enemy_distance);
-  const duration = given(record.duration);
+  const duration = filledText(record.duration);
   const id = textOf(record.id) ?? "";
   return (
     <header className="match-header">

@@ -44,14 +44,25 @@ export function LocalMatchDetailPanel({ matchId }: { matchId: string }) {
   );
 }
 
+export interface MatchDetailPopupProps {
+  onClose(): void;
+  /** Added to the box's class, for a host that sizes the box its own way. */
+  className?: string;
+}
+
 /** The selected match over the window; a click beside the box closes it. */
-export function MatchDetailPopup({ onClose }: { onClose(): void }) {
+export function MatchDetailPopup({ onClose, className }: MatchDetailPopupProps) {
   const onLayerClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onClose();
   };
   return createPortal(
     <div className="match-popup" onClick={onLayerClick}>
-      <div className="match-popup__box" role="dialog" aria-modal="true" aria-label="Match detail">
+      <div
+        className={`match-popup__box${className ? ` ${className}` : ""}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label="Match detail"
+      >
         <MatchDetailPanel />
       </div>
     </div>,

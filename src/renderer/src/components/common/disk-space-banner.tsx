@@ -5,20 +5,12 @@ import { HardDrive } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useApi } from "../../api-context.js";
 import { isRecord, numberOf } from "../../guards.js";
+import { WINDOW_TIMERS } from "../../interval-timers.js";
+import type { IntervalTimers } from "../../interval-timers.js";
 import { diskSpaceText } from "./banner-texts.js";
 import { StatusBanner } from "./status-banner.js";
 
 export const DISK_CHECK_INTERVAL_MS = 60_000;
-
-export interface IntervalTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const WINDOW_TIMERS: IntervalTimers = {
-  setInterval: (run, ms) => window.setInterval(run, ms),
-  clearInterval: (handle) => window.clearInterval(handle as number),
-};
 
 interface DiskSpace {
   sufficient: boolean;

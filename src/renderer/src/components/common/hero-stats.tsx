@@ -96,6 +96,15 @@ function Totals({ segments }: { segments: Record<string, unknown>[] }) {
   );
 }
 
+/** The local player's entries with a per-hero reading that has values: those given a `HeroStats`. */
+export function selfWithHeroValues(players: readonly MatchPlayerStats[]): MatchPlayerStats[] {
+  return players.filter(
+    (player) =>
+      player.is_self === true &&
+      listOf(player.heroes).some((hero) => isRecord(hero) && listOf(hero.values).length > 0),
+  );
+}
+
 export interface HeroStatsProps {
   player: MatchPlayerStats;
   heroSr?: readonly HeroSrRecord[] | null;

@@ -19,7 +19,7 @@ import {
   updateRequiredText,
 } from "./banner-texts.js";
 import { DISK_CHECK_INTERVAL_MS, DiskSpaceBanner } from "./disk-space-banner.js";
-import type { IntervalTimers } from "./disk-space-banner.js";
+import type { IntervalTimers } from "../../interval-timers.js";
 import { ElevatedGameBanner, SelfElevatedBanner } from "./elevation-banners.js";
 import { ConnectingBanner, FallbackModeBanner } from "./gep-banners.js";
 import { OfflineBanner } from "./offline-banner.js";
@@ -139,7 +139,8 @@ describe("DiskSpaceBanner", () => {
       getRecordingConfig: { auto: true, tail_seconds: 10 },
       checkRecordingDiskSpace: () => {
         if (space instanceof Error) throw space;
-        return space;
+        // Malformed answers among them.
+        return space as never;
       },
     });
     expect(page.fake.callsOf("checkRecordingDiskSpace")).toHaveLength(1);
@@ -173,7 +174,7 @@ describe("DiskSpaceBanner", () => {
   it("shows nothing for an answer without free space, and drops an answer that comes after it left", async () => {
     const shortAnswer = await showDiskBanner({
       getRecordingConfig: { auto: true, tail_seconds: 10 },
-      checkRecordingDiskSpace: { sufficient: false },
+      checkRecordingDiskSpace: { sufficient: false } as never,
     });
     expect(shortAnswer.shown()).toBeNull();
     shortAnswer.unmount();
@@ -181,7 +182,7 @@ describe("DiskSpaceBanner", () => {
     let answerConfig: (config: { auto: boolean; tail_seconds: number }) => void = () => {};
     const late = await showDiskBanner({
       getRecordingConfig: () => new Promise((answer) => (answerConfig = answer)),
-      checkRecordingDiskSpace: { sufficient: false, free_gb: 1 },
+      checkRecordingDiskSpace: { sufficient: false, free_gb: 1, free_bytes: 1024 ** 3, required_gb: 15 },
     });
     late.unmount();
     expect(late.clock.active).toBe(0);

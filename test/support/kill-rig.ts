@@ -1,0 +1,58 @@
+// What a test that kills child processes mid-work sets up: the fake Tallyhub, a sign-in whose token
+// store the children share, and the child's script bundled into one file of the test's data folder
+// (it starts far faster than the sources through the TypeScript loader, run after run).
+import { mkdtempSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import { AUTH_STORE_FILE } from "../../src/main/mcp/auth-store.js";
+import type { McpClient } from "../../src/main/mcp/mcp-client.js";
+import { dataDir } from "../../src/shared/node/data-dir.js";
+import { log, LogLevel } from "../../src/shared/node/logger.js";
+import { startFakeTallyhub } from "../fakes/backend/index.js";
+import type { FakeTallyhub } from "../fakes/backend/index.js";
+import { signedInClient } from "./signed-in-client.js";
+
+export interface KillRig {
+  fake: FakeTallyhub;
+  /** The signed-in client's token store, for the children. */
+  storePath: string;
+  /** The bundled child script. */
+  childScript: string;
+  close(): Promise<void>;
+}
+
+async function bundle(entry: URL): Promise<string> {
+  const source = fileURLToPath(entry);
+  const outfile = join(dataDir(), `${source.replace(/^.*\//, "").replace(/\.ts$/, "")}.mjs`);
+  await build({
+    entryPoints: [source],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    banner: {
+      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+    },
+    logLevel: "warning",
+  });
+  return outfile;
+}
+
+export async function startKillRig(childEntry: URL): Promise<KillRig> {
+  log.setConsoleLevel(LogLevel.SILENT);
+  const fake = await startFakeTallyhub();
+  const storePath = join(mkdtempSync(join(dataDir(), "auth-")), AUTH_STORE_FILE);
+  const client: McpClient = await signedInClient(fake, storePath);
+  const childScript = await bundle(childEntry);
+  return {
+    fake,
+    storePath,
+    childScript,
+    async close() {
+      await client.dispose();
+      await fake.close();
+    },
+  };
+}

@@ -1,0 +1,15 @@
+// The shared logger's lines kept for a test to read, with nothing written to the console.
+import { vi } from "vitest";
+import { log, LogLevel } from "../../src/shared/node/logger.js";
+
+/** Every later debug, info, warn and error line of the shared logger, in order. */
+export function keepLogLines(): string[] {
+  const lines: string[] = [];
+  log.setConsoleLevel(LogLevel.SILENT);
+  for (const level of ["debug", "info", "warn", "error"] as const) {
+    vi.spyOn(log, level).mockImplementation((text: string) => {
+      lines.push(text);
+    });
+  }
+  return lines;
+}
