@@ -71,6 +71,12 @@ describe("match history of the started app", { timeout: 120_000 }, () => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.getByRole("button", { name: "Sign in with Google" }).click();
     await page.getByRole("button", { name: "Sign in with Google" }).waitFor({ state: "detached" });
+    // The dashboard's recent matches load (and load again at the sign-in) before the page is opened.
+    await page.locator(".mini-card").first().waitFor();
+    for (let asked = -1; asked !== listCalls().length;) {
+      asked = listCalls().length;
+      await page.waitForTimeout(300);
+    }
   });
 
   afterAll(async () => {
