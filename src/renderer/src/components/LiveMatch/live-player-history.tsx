@@ -7,11 +7,12 @@ import type { MatchStateDict } from "../../../../shared/match-state-dict.js";
 import { useApi } from "../../api-context.js";
 import { isRecord, textOf } from "../../guards.js";
 import { ResultBadge } from "../common/match-badges.js";
+import { formatPlayedAt } from "../common/match-format.js";
 import { PlayerName } from "../common/player-name.js";
 import { RoleIcon } from "../common/role-icon.js";
 import { Tooltip } from "../common/tooltip.js";
 import { MatchDetailModal } from "../MatchHistory/match-detail-modal.js";
-import { formatPlayedAt, NO_PRIOR_MATCHES } from "../MatchHistory/player-history.js";
+import { NO_PRIOR_MATCHES } from "../MatchHistory/player-history.js";
 import { HeroBadge } from "./hero-badge.js";
 import {
   ASK_AT_ONCE_NAMES,
