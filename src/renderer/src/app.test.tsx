@@ -9,6 +9,7 @@ import { ApiProvider } from "./api-context.js";
 import { App } from "./app.js";
 import { BANNER_BUTTONS } from "./components/common/banner-texts.js";
 import { PAGE_FALLBACK_TITLE } from "./components/error-boundary.js";
+import { LIVE_MATCH_TITLE } from "./components/LiveMatch/live-match.js";
 import { HIGHLIGHT_CLASS } from "./components/Settings/section-highlight.js";
 import type { Dashboard } from "./pages/dashboard.js";
 import type { Stores } from "./stores/stores-context.js";
@@ -83,7 +84,7 @@ describe("App", () => {
     expect((await showApp()).view()).toBe("dashboard");
     const during = await showApp({ getMatchState: matchState("ANA#1") });
     expect(during.view()).toBe("live");
-    expect(screen.getAllByRole("heading", { name: "LiveMatch" })).toHaveLength(1);
+    expect(screen.getAllByRole("heading", { name: LIVE_MATCH_TITLE })).toHaveLength(1);
   });
 
   it("jumps to the live page once per match, when its state first has a player", async () => {
@@ -286,7 +287,7 @@ describe("App", () => {
     expect(screen.getByText(PAGE_FALLBACK_TITLE)).toBeTruthy();
     expect(screen.getByText("Dashboard")).toBeTruthy();
     await emit(shown, "onEngineEvent", { type: "match_state", data: matchState("ANA#1") });
-    expect(screen.getByRole("heading", { name: "LiveMatch" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: LIVE_MATCH_TITLE })).toBeTruthy();
     expect(screen.queryByText(PAGE_FALLBACK_TITLE)).toBeNull();
   });
 });

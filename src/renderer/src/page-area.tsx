@@ -17,7 +17,7 @@ const PAGE_AREAS: Readonly<Record<AppView, { name: string; fills: boolean }>> = 
   dashboard: { name: "Dashboard", fills: true },
   orlune: { name: "Orlune", fills: true },
   live: { name: "LiveMatch", fills: false },
-  history: { name: "MatchHistory", fills: false },
+  history: { name: "MatchHistory", fills: true },
   stats: { name: "Stats", fills: true },
   gep: { name: "GepDebug", fills: false },
   settings: { name: "Settings", fills: true },
