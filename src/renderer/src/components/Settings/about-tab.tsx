@@ -36,7 +36,7 @@ function aboutInfoOf(answer: unknown): AboutInfo | null {
 }
 
 /** The table's rows, label and value, in order. */
-export function versionRows(info: AboutInfo | null, devMode: boolean): [string, string][] {
+function versionRows(info: AboutInfo | null, devMode: boolean): [string, string][] {
   if (info === null) return [["Version", "…"]];
   return [
     ["Version", info.appVersion],

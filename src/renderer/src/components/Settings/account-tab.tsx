@@ -23,7 +23,7 @@ function accountOf(answer: unknown): WhoamiResult | null {
 }
 
 /** The avatar's letter: the email's first character in capitals, or "?" without one. */
-export function avatarLetter(email: string | undefined): string {
+function avatarLetter(email: string | undefined): string {
   return email ? email.charAt(0).toUpperCase() : "?";
 }
 

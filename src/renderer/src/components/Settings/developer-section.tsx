@@ -14,18 +14,18 @@ import { CheckRow, SettingRow, SettingsSection } from "./setting-layout.js";
 import { NumberInput, TextInput } from "./setting-controls.js";
 import { useLoadedSettings } from "./use-loaded-settings.js";
 
-export const KEEP_RANGE = NUMBER_RANGES["recording.keep"] ?? { min: 0, max: 1000 };
-export const DAYS_RANGE = NUMBER_RANGES["retention.days"] ?? { min: 1, max: 3650 };
-export const TAIL_SLIDER = { min: 10, max: 120, step: 5 } as const;
+const KEEP_RANGE = NUMBER_RANGES["recording.keep"] ?? { min: 0, max: 1000 };
+const DAYS_RANGE = NUMBER_RANGES["retention.days"] ?? { min: 1, max: 3650 };
+const TAIL_SLIDER = { min: 10, max: 120, step: 5 } as const;
 
 /** The text's leading whole number, 0 for none or below 0, held at the most the setting takes. */
-export function keepFromInput(text: string): number {
+function keepFromInput(text: string): number {
   const keep = Number.parseInt(text, 10);
   return Number.isFinite(keep) && keep > 0 ? Math.min(keep, KEEP_RANGE.max) : 0;
 }
 
 /** The text's leading whole number held at the most the setting takes, or null for none or 0 or less. */
-export function daysFromInput(text: string): number | null {
+function daysFromInput(text: string): number | null {
   const days = Number.parseInt(text, 10);
   return Number.isFinite(days) && days > 0 ? Math.min(days, DAYS_RANGE.max) : null;
 }

@@ -39,7 +39,7 @@ export function LevelBadge({ level }: { level: OnnxLevel | null }) {
 }
 
 /** The list with `record` in place of the entry of the same name, or appended when it has none. */
-export function mergeRecord(list: readonly ModelTestRecord[], record: ModelTestRecord): ModelTestRecord[] {
+function mergeRecord(list: readonly ModelTestRecord[], record: ModelTestRecord): ModelTestRecord[] {
   const at = list.findIndex((entry) => entry.name === record.name);
   return at === -1 ? [...list, record] : list.map((entry, index) => (index === at ? record : entry));
 }

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import type { OrluneFileInfo } from "../../../../shared/chat-records.js";
 import { errorMessage } from "../../../../shared/error-message.js";
 import { useApi } from "../../api-context.js";
-import { isRecord, listOf, ownEntry, textOf } from "../../guards.js";
+import { filledText, isRecord, ownEntry, textOf } from "../../guards.js";
 import { ErrorMessage } from "../common/error-message.js";
 import { MarkdownEditor } from "../Orlune/markdown-editor.js";
 import { DefaultsModal, shownDefaultsOf } from "./defaults-modal.js";
@@ -17,10 +17,10 @@ import { ORLUNE_TAB_TEXTS } from "./orlune-texts.js";
 import "./orlune-tab.css";
 
 export const SAVED_NOTICE_MS = 2000;
-export const EDITOR_MIN_HEIGHT = "160px";
+const EDITOR_MIN_HEIGHT = "160px";
 
 /** The files whose editor offers the shipped text, and the default each takes. */
-export const RESETTABLE: Readonly<Record<string, keyof ShownDefaults>> = {
+const RESETTABLE: Readonly<Record<string, keyof ShownDefaults>> = {
   "SOUL.md": "system_prompt",
   "MATCH_HOOK.md": "match_hook_instructions",
 };
@@ -30,10 +30,10 @@ type Load = { state: "loading" } | { state: "loaded" } | { state: "failed"; mess
 /** The listed entries that have a name; throws for an answer that is no list. */
 function filesOf(answer: unknown): OrluneFileInfo[] {
   if (!Array.isArray(answer)) throw new Error(ORLUNE_TAB_TEXTS.listUnreadable);
-  return listOf(answer).flatMap((entry) => {
-    const name = isRecord(entry) ? textOf(entry.name) : null;
-    if (name === null || name === "") return [];
-    return [{ name, description: textOf((entry as Record<string, unknown>).description) ?? "" }];
+  return (answer as unknown[]).flatMap((entry) => {
+    if (!isRecord(entry)) return [];
+    const name = filledText(entry.name);
+    return name === null ? [] : [{ name, description: textOf(entry.description) ?? "" }];
   });
 }
 
