@@ -5,10 +5,11 @@ import { AppWindow, Bell, Eye, Monitor, Radio } from "lucide-react";
 import { useEffect } from "react";
 import type { BannerConfig, DiscordPresenceConfig, TrayConfig } from "../../../../shared/config.js";
 import { useApi } from "../../api-context.js";
-import { isRecord, numberOf } from "../../guards.js";
+import { numberOf } from "../../guards.js";
 import { CheckRow, SettingRow, SettingsSection, SubHead } from "./setting-layout.js";
 import { Stepper } from "./setting-controls.js";
-import { useLoadedSettings, useLoadedSwitch } from "./use-loaded-settings.js";
+import { useDevModeSwitch } from "./use-dev-mode-switch.js";
+import { flagIn, useLoadedSettings, useLoadedSwitch } from "./use-loaded-settings.js";
 import { useSectionHighlight } from "./use-section-highlight.js";
 
 export const SCALE_MIN = 0.6;
@@ -89,14 +90,6 @@ function scaleOf(answer: unknown): { scale: number } {
   return { scale: scale !== null && scale > 0 ? scale : 1 };
 }
 
-/** A record's switch `key`, or null. */
-const flagIn =
-  (key: string) =>
-  (answer: unknown): boolean | null => {
-    const flag = isRecord(answer) ? answer[key] : undefined;
-    return typeof flag === "boolean" ? flag : null;
-  };
-
 export function GeneralTab({ initialSection }: { initialSection?: string }) {
   const api = useApi();
   const ui = useLoadedSettings({ read: api.getUIScale, beforeLoad: { scale: 1 }, parse: scaleOf });
@@ -125,7 +118,7 @@ export function GeneralTab({ initialSection }: { initialSection?: string }) {
     beforeLoad: DISCORD_BEFORE_LOAD,
     write: api.setDiscordPresence,
   });
-  const devMode = useLoadedSwitch({ read: api.getDevConfig, beforeLoad: false, stateOf: flagIn("dev_mode") });
+  const devMode = useDevModeSwitch();
   const forceFallback = useLoadedSwitch({
     read: api.getFallbackConfig,
     beforeLoad: false,
@@ -133,15 +126,7 @@ export function GeneralTab({ initialSection }: { initialSection?: string }) {
     write: api.setForceFallback,
   });
 
-  const showDevMode = devMode.change;
   const showForceFallback = forceFallback.change;
-  useEffect(
-    () =>
-      api.onDevModeChanged((on) => {
-        if (typeof on === "boolean") showDevMode(on);
-      }),
-    [api, showDevMode],
-  );
   useEffect(
     () =>
       api.onFallbackStateChanged((state) => {

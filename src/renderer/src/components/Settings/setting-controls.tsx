@@ -44,12 +44,13 @@ export interface NumberInputProps {
   value: number;
   min: number;
   max: number;
-  unit: string;
+  unit?: string;
+  disabled?: boolean;
   /** Gets the input's text on every change; what it accepts is the caller's to show. */
   onChange(text: string): void;
 }
 
-export function NumberInput({ label, value, min, max, unit, onChange }: NumberInputProps) {
+export function NumberInput({ label, value, min, max, unit, disabled, onChange }: NumberInputProps) {
   return (
     <span className="settings-number">
       <input
@@ -59,9 +60,10 @@ export function NumberInput({ label, value, min, max, unit, onChange }: NumberIn
         max={max}
         step={1}
         value={String(value)}
+        disabled={disabled}
         onChange={(event) => onChange(event.target.value)}
       />
-      <span className="settings-number__unit">{unit}</span>
+      {unit !== undefined && <span className="settings-number__unit">{unit}</span>}
     </span>
   );
 }

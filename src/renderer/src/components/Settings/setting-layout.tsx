@@ -69,6 +69,8 @@ export interface CheckRowProps {
   disabled?: boolean;
   indented?: boolean;
   onChange(checked: boolean): void;
+  /** Controls that belong to the setting, at the row's right. */
+  children?: ReactNode;
 }
 
 /** A yes/no setting: its check box in front of its label, the label clickable. */
@@ -79,6 +81,7 @@ export function CheckRow({
   disabled = false,
   indented,
   onChange,
+  children,
 }: CheckRowProps) {
   const descriptionId = useId();
   return (
@@ -97,6 +100,8 @@ export function CheckRow({
         </label>
       }
       description={description !== undefined ? <span id={descriptionId}>{description}</span> : undefined}
-    />
+    >
+      {children}
+    </SettingRow>
   );
 }

@@ -2,11 +2,13 @@
 // subtitle over a scrolling body. A tab's body is built afresh each time the tab is chosen, so it
 // loads its values again; the page keeps nothing beyond its own life.
 import { useRef, useState } from "react";
-import { StandInPage } from "../../pages/stand-in-page.js";
 import { useHasScrollbar } from "../MatchHistory/use-has-scrollbar.js";
+import { AboutTab } from "./about-tab.js";
+import { AccountTab } from "./account-tab.js";
 import { AITab } from "./ai-tab.js";
 import { GeneralTab } from "./general-tab.js";
 import { MatchesTab } from "./matches-tab.js";
+import { OrluneTab } from "./orlune-tab.js";
 import { GROUP_LABEL, tabOf, TABS } from "./settings-tabs.js";
 import type { SettingsTabId } from "./settings-tabs.js";
 import "./settings.css";
@@ -72,10 +74,10 @@ function TabBody({ id, initialSection }: { id: SettingsTabId; initialSection?: s
     case "ai":
       return <AITab />;
     case "orlune":
-      return <StandInPage name="OrluneTab" />;
+      return <OrluneTab />;
     case "account":
-      return <StandInPage name="AccountTab" />;
+      return <AccountTab />;
     case "about":
-      return <StandInPage name="AboutTab" properties={{ initialSection }} />;
+      return <AboutTab initialSection={initialSection} />;
   }
 }

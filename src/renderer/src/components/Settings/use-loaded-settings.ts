@@ -113,8 +113,18 @@ export function useLoadedSwitch(options: LoadedSwitchOptions): LoadedSwitch {
     },
     write: write && ((patch) => write(patch.on ?? beforeLoad)),
   });
-  return { on: values.on, change: (on) => change({ on }), set: (on) => set({ on }) };
+  // Stable, so that a listener showing broadcasts need not subscribe again on every draw.
+  const changeOn = useCallback((on: boolean) => change({ on }), [change]);
+  return { on: values.on, change: changeOn, set: (on) => set({ on }) };
 }
+
+/** The switch `key` of a record answer, or null. */
+export const flagIn =
+  (key: string) =>
+  (answer: unknown): boolean | null => {
+    const flag = isRecord(answer) ? answer[key] : undefined;
+    return typeof flag === "boolean" ? flag : null;
+  };
 
 function booleanOf(answer: unknown): boolean | null {
   return typeof answer === "boolean" ? answer : null;
