@@ -6,7 +6,8 @@ import type { MountedPage } from "../../../../../test/support/mount-page.js";
 import { useEngineLogSubscription } from "../../hooks/store-feeds.js";
 import { MAX_EVENTS } from "../../stores/event-log-store.js";
 import { COPY_JSON_LABEL, COPY_MARK_MS } from "./copy-json-button.js";
-import { EventLog, NO_ENGINE_EVENTS } from "./event-log.js";
+import { NO_ENGINE_EVENTS } from "./debug-texts.js";
+import { EventLog } from "./event-log.js";
 
 /** The log as the window has it: fed by the shell's subscription from the start. */
 function FedLog() {

@@ -7,10 +7,9 @@ import { ownEntry } from "../../guards.js";
 import { useEventLogStore } from "../../stores/stores-context.js";
 import { DEBUG_COLORS } from "./debug-colors.js";
 import { DebugRow } from "./debug-row.js";
+import { NO_ENGINE_EVENTS } from "./debug-texts.js";
 import { formatClock, formatSummary } from "./event-text.js";
 import "./debug.css";
-
-export const NO_ENGINE_EVENTS = "No engine events yet";
 
 const group = (color: string, types: readonly string[]) => types.map((type) => [type, color] as const);
 

@@ -1,7 +1,8 @@
 // The one-line texts of the Debug page's rows: the relay time, the JSON of an event's data, and the
-// summary of each engine event.
+// summaries of the engine's and the GEP client's events.
 import type { EngineLogEvent } from "../../../../shared/engine-events.js";
-import { isRecord, ownEntry } from "../../guards.js";
+import type { GepDebugEvent } from "../../../../shared/gep-status.js";
+import { isRecord, ownEntry, textOf } from "../../guards.js";
 
 /** How much of a data record's JSON a row shows. */
 export const SUMMARY_JSON_LENGTH = 120;
@@ -76,4 +77,10 @@ export function formatSummary(event: EngineLogEvent): string {
   const summarise = typeof event.type === "string" ? ownEntry(SUMMARIES, event.type) : undefined;
   const summary = summarise !== undefined && isRecord(data) ? summarise(data) : null;
   return summary ?? jsonSummary(data);
+}
+
+/** A GEP log line's message; the compact JSON of the data for every other entry. */
+export function gepSummary(entry: GepDebugEvent): string {
+  const message = entry.type === "log" && isRecord(entry.data) ? textOf(entry.data.message) : null;
+  return message ?? jsonSummary(entry.data);
 }

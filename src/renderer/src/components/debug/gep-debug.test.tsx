@@ -5,7 +5,7 @@ import { deferred } from "../../../../../test/support/deferred.js";
 import { mountPage } from "../../../../../test/support/mount-page.js";
 import type { MountedPage } from "../../../../../test/support/mount-page.js";
 import { GepDebug } from "./gep-debug.js";
-import { NO_GEP_EVENTS } from "./gep-event-list.js";
+import { NO_ENGINE_EVENTS, NO_GEP_EVENTS } from "./debug-texts.js";
 
 const READY: GepStatus = {
   gepReady: true,
@@ -126,7 +126,7 @@ describe("GepDebug", () => {
   it("keeps following the GEP list on the engine tab, and stops when the page is left", async () => {
     const page = await mountPage(<GepDebug />, { gepGetDebugEvents: [log("one")] });
     fireEvent.click(screen.getByRole("tab", { name: "Engine events" }));
-    expect(screen.getByText("No engine events yet")).toBeTruthy();
+    expect(screen.getByText(NO_ENGINE_EVENTS)).toBeTruthy();
     await send(page, log("two"));
     fireEvent.click(screen.getByRole("tab", { name: "GEP events" }));
     expect(summaries()).toEqual(["one", "two"]);

@@ -76,7 +76,7 @@ export function GepDebug() {
   });
 
   return (
-    <section className="debug-page">
+    <section className="debug-page" data-page="GepDebug">
       <header className="debug-page__header">
         <h1 className="debug-page__title">Debug</h1>
         <div className="debug-tabs" role="tablist">

@@ -3,14 +3,14 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef } from "react";
 import type { GepDebugEvent } from "../../../../shared/gep-status.js";
-import { isRecord, ownEntry, textOf } from "../../guards.js";
+import { ownEntry, textOf } from "../../guards.js";
 import { COLORS } from "../../colors.js";
 import { DEBUG_COLORS } from "./debug-colors.js";
 import { DebugRow } from "./debug-row.js";
-import { formatClock, jsonSummary } from "./event-text.js";
+import { NO_GEP_EVENTS } from "./debug-texts.js";
+import { formatClock, gepSummary } from "./event-text.js";
 import type { RingBuffer } from "./ring-buffer.js";
 
-export const NO_GEP_EVENTS = "No GEP events yet";
 export const ROW_ESTIMATE_PX = 26;
 export const OPEN_ROW_ESTIMATE_PX = ROW_ESTIMATE_PX + 200;
 export const OVERSCAN_ROWS = 20;
@@ -24,12 +24,6 @@ const TYPE_COLORS: Readonly<Record<string, string>> = {
   fallback_mode: COLORS.victory,
   log: DEBUG_COLORS.plainType,
 };
-
-/** A log line's message; the compact JSON of the data for every other entry. */
-export function gepSummary(entry: GepDebugEvent): string {
-  const message = entry.type === "log" && isRecord(entry.data) ? textOf(entry.data.message) : null;
-  return message ?? jsonSummary(entry.data);
-}
 
 export interface GepEventListProps {
   events: RingBuffer<GepDebugEvent>;
