@@ -25,7 +25,7 @@ import { startAppInChromium, type AppInChromium } from "../support/app-in-chromi
 import { deferred, type Deferred } from "../support/deferred.js";
 import { FakeClock } from "../support/fake-clock.js";
 import { writeMatchRecording } from "../support/match-recordings.js";
-import { launchGame, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
+import { launchGame, playFor, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
 
 declare const self: { api: KestravaApi };
 declare const navigator: { clipboard: { readText(): Promise<string> } };
@@ -73,13 +73,7 @@ describe("the Debug page of the started app", { timeout: 120_000 }, () => {
     const { scrollTop, scrollHeight, clientHeight } = await view();
     return scrollHeight - scrollTop - clientHeight;
   };
-  /** Plays the game for `ms` of its clock, a frame at a time. */
-  const play = async (ms: number) => {
-    for (let played = 0; played < ms && game.running; played += 500) {
-      await clock.advance(500, 2);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-  };
+  const play = (ms: number) => playFor(game, clock, ms);
   const gep = () => env.app.state.singletons!.gep;
 
   beforeAll(async () => {
@@ -175,6 +169,10 @@ describe("the Debug page of the started app", { timeout: 120_000 }, () => {
     expect(await rowCount()).toBeGreaterThan(before);
     expect(await distanceToEnd()).toBeLessThanOrEqual(1);
     expect(await gridValue("Events").textContent()).toBe(String(gep().getState().eventCount));
+    // A smaller window keeps the end in view.
+    await page.setViewportSize({ width: 1280, height: 700 });
+    await eventually(async () => expect(await distanceToEnd()).toBeLessThanOrEqual(1));
+    await page.setViewportSize({ width: 1280, height: 800 });
     // Only the rows in view and the 20 above them are drawn.
     const { clientHeight } = await view();
     expect(await page.locator(".debug-row").count()).toBeLessThanOrEqual(

@@ -1,7 +1,7 @@
 // The GEP debug events, oldest first, in a virtual list that follows the newest row while the view
 // sits at the end; scrolling up stops the following and scrolling back to the end resumes it.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import type { GepDebugEvent } from "../../../../shared/gep-status.js";
 import { ownEntry, textOf } from "../../guards.js";
 import { COLORS } from "../../colors.js";
@@ -47,6 +47,17 @@ export function GepEventList({ events, revision, openRow, onToggle }: GepEventLi
     const view = scroller.current;
     if (view !== null && following.current && count > 0) view.scrollTop = view.scrollHeight;
   }, [revision, count]);
+
+  // The view shrinks when the page above it grows (a status value that wraps): the end stays in view.
+  useEffect(() => {
+    const view = scroller.current;
+    if (view === null || typeof ResizeObserver === "undefined") return;
+    const sizes = new ResizeObserver(() => {
+      if (following.current) view.scrollTop = view.scrollHeight;
+    });
+    sizes.observe(view);
+    return () => sizes.disconnect();
+  }, []);
 
   return (
     <div
