@@ -19,7 +19,7 @@ const PAGE_AREAS: Readonly<Record<AppView, { name: string; fills: boolean }>> = 
   live: { name: "LiveMatch", fills: false },
   history: { name: "MatchHistory", fills: true },
   stats: { name: "Stats", fills: true },
-  gep: { name: "GepDebug", fills: false },
+  gep: { name: "GepDebug", fills: true },
   settings: { name: "Settings", fills: true },
 };
 
