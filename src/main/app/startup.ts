@@ -408,7 +408,8 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
     mcp,
     onStateChanged: (downloadState) => ipc.broadcast(downloadIpc.onDownloadStateChanged, downloadState),
   });
-  backend.registerDownloadHandlers(ipc, downloads);
+  ready.downloads = downloads;
+  backend.registerDownloadHandlers(ipc, downloads, desktop.shell);
   downloads.init().catch((err: unknown) => mainLog.errorWithCapture("Download manager init failed", err));
 
   engineHost.routeGep();
