@@ -409,8 +409,15 @@ describe("after a restart", () => {
       await vi.waitFor(() =>
         expect(before.manager.getState().current?.bytesTransferred).toBeGreaterThan(20_000),
       );
-      if (how === "quit") before.manager.stop();
-      else before.manager.cancel(KINGS_ROW_ID);
+      if (how === "quit") {
+        // The quit waits for the state file, so what is on disk at its end is what resumes.
+        await before.manager.stop();
+        expect(
+          loadStateFile(join(folderOf(before.root, KINGS_ROW_ID), ".download-state.json"))?.files.find(
+            (file) => file.filename === "recording.mp4",
+          )?.bytesDownloaded,
+        ).toBeGreaterThan(20_000);
+      } else before.manager.cancel(KINGS_ROW_ID);
       const dir = folderOf(before.root, KINGS_ROW_ID);
       expect(dir).toBe(join(before.root, `QUICKPLAY_King_s_Row_${KINGS_ROW_ID}`));
       // The job's first state write counts no bytes yet; the one at its stop does.
