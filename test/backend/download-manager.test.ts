@@ -29,6 +29,7 @@ import {
   noPresignedUrl,
   unsafeFileName,
 } from "../../src/main/download/recording-download.js";
+import { loadStateFile } from "../../src/main/download/download-state.js";
 import { AUTH_STORE_FILE } from "../../src/main/mcp/auth-store.js";
 import type { McpClient } from "../../src/main/mcp/mcp-client.js";
 import { dataDir } from "../../src/shared/node/data-dir.js";
@@ -408,11 +409,25 @@ describe("after a restart", () => {
       await vi.waitFor(() =>
         expect(before.manager.getState().current?.bytesTransferred).toBeGreaterThan(20_000),
       );
-      if (how === "quit") before.manager.stop();
-      else before.manager.cancel(KINGS_ROW_ID);
+      if (how === "quit") {
+        // The quit waits for the state file, so what is on disk at its end is what resumes.
+        await before.manager.stop();
+        expect(
+          loadStateFile(join(folderOf(before.root, KINGS_ROW_ID), ".download-state.json"))?.files.find(
+            (file) => file.filename === "recording.mp4",
+          )?.bytesDownloaded,
+        ).toBeGreaterThan(20_000);
+      } else before.manager.cancel(KINGS_ROW_ID);
       const dir = folderOf(before.root, KINGS_ROW_ID);
       expect(dir).toBe(join(before.root, `QUICKPLAY_King_s_Row_${KINGS_ROW_ID}`));
-      await vi.waitFor(() => expect(statSync(join(dir, ".download-state.json")).size).toBeGreaterThan(0));
+      // The job's first state write counts no bytes yet; the one at its stop does.
+      await vi.waitFor(() =>
+        expect(
+          loadStateFile(join(dir, ".download-state.json"))?.files.find(
+            (file) => file.filename === "recording.mp4",
+          )?.bytesDownloaded,
+        ).toBeGreaterThan(0),
+      );
       // A folder whose name does not end in a UUID is not a download of this app.
       mkdirSync(join(before.root, "QUICKPLAY_Ilios_not-a-uuid"));
       writeFileSync(join(before.root, "QUICKPLAY_Ilios_not-a-uuid", ".download-state.json"), '{"files":[]}');

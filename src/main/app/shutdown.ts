@@ -87,7 +87,7 @@ async function shutDown(options: ShutDownOptions): Promise<void> {
   state.isQuitting = true;
   attempt("removing the tray", () => ready.windows?.destroyTray());
   attempt("stopping the upload scanner", () => state.stopUploadScanner?.());
-  attempt("stopping the recording downloads", () => ready.downloads?.stop());
+  await attemptAsync("stopping the recording downloads", async () => ready.downloads?.stop());
   attempt("stopping the submission queue", () => ready.submissionQueue?.dispose());
   // The engine stops without its post-match pipeline; one still waiting ends here.
   const engine = state.engine;

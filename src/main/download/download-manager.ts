@@ -161,10 +161,14 @@ export class DownloadManager implements DownloadService {
   }
 
   /** At quit: nothing more starts or polls, and the job under way stops with its state file written. */
-  stop(): void {
+  async stop(): Promise<void> {
     this.stopped = true;
     this.stopPolling();
-    this.current?.download.job.suspend();
+    const job = this.current?.download.job;
+    job?.suspend();
+    // The job writes its state file once its body has stopped; a quit before that would lose the
+    // bytes since the last write.
+    await job?.whenStopped();
   }
 
   private isListed(matchId: string): boolean {

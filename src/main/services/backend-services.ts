@@ -140,8 +140,8 @@ export interface DownloadManager {
   /** Fails for an id that is no plain match id. */
   enqueue(matchId: string): void;
   cancel(matchId: string): void;
-  /** At quit. */
-  stop(): void;
+  /** At quit; completes once the running download's state is on disk. */
+  stop(): Promise<void>;
 }
 
 export interface BackendServices {
