@@ -4,7 +4,6 @@
 // values, the moving average, the average line, the value axis, the hover box) in Total and Per 10.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { updateAppState } from "../../src/main/app-state.js";
 import { ALL_HERO_NAMES } from "../../src/shared/catalogue/index.js";
 import {
   HERO_STATS_TITLE,
@@ -12,8 +11,8 @@ import {
   NOT_PLAYED,
   PERK_PICKS_TITLE,
 } from "../../src/renderer/src/components/statistics/hero-texts.js";
-import { startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
+import { startAppOnStats } from "../support/stats-in-chromium.js";
 
 declare function getComputedStyle(element: object): {
   stroke: string;
@@ -67,18 +66,8 @@ describe("the Heroes tab of the started app", { timeout: 120_000 }, () => {
   }
 
   beforeAll(async () => {
-    started = await startAppInChromium({
-      prepare() {
-        updateAppState({ onboarding_seen: true });
-      },
-    });
+    started = await startAppOnStats();
     page = started.page;
-    const devTools = await page.context().newCDPSession(page);
-    await devTools.send("Emulation.setTimezoneOverride", { timezoneId: "America/New_York" });
-    await page.setViewportSize({ width: 1280, height: 1000 });
-    await page.getByRole("button", { name: "Sign in with Google" }).click();
-    await page.getByRole("button", { name: "Sign in with Google" }).waitFor({ state: "detached" });
-    await page.locator(".sidebar").getByRole("button", { name: "Stats" }).click();
     await page.getByRole("tab", { name: "Heroes" }).click();
     await tile("Ana").waitFor({ timeout: 20_000 });
   });

@@ -63,10 +63,15 @@ export const CATEGORY_AXIS = {
   minTickGap: 8,
 } satisfies XAxisProps;
 
-/** Light dashed horizontal lines only, at the ticks of the axis given as yAxisId where there are several. */
+/**
+ * Light dashed horizontal lines only, at the ticks of the axis given as yAxisId where there are several.
+ * With no vertical lines none are worked out either: the kit would measure every category's label
+ * for them, which takes long for a series of thousands of matches.
+ */
 export const CHART_GRID = {
   strokeDasharray: "3 3",
   vertical: false,
+  verticalCoordinatesGenerator: () => [],
   stroke: CHART_COLORS.border,
   zIndex: CHART_LAYERS.grid,
 } satisfies CartesianGridProps;
