@@ -6,10 +6,9 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
-import { updateAppState } from "../../src/main/app-state.js";
 import { RANK_COLORS } from "../../src/renderer/src/components/common/rank-tables.js";
-import { startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
+import { startAppOnStats } from "../support/stats-in-chromium.js";
 
 declare const self: { api: KestravaApi };
 declare function getComputedStyle(element: object): {
@@ -48,21 +47,11 @@ describe("the Maps, Rank, Patterns and Social tabs of the started app", { timeou
   const tooltipLines = (scope: Locator) => scope.locator(".chart-tooltip > div").allTextContents();
 
   beforeAll(async () => {
-    started = await startAppInChromium({
-      browser: { timezoneId: "America/New_York", locale: "en-US" },
-      prepareFake(fake) {
-        fake.fixtures.matches = fake.fixtures.statistics.patternMatches;
-      },
-      prepare() {
-        updateAppState({ onboarding_seen: true });
-      },
-    });
+    started = await startAppOnStats();
     page = started.page;
-    await page.setViewportSize({ width: 1280, height: 1000 });
-    await page.getByRole("button", { name: "Sign in with Google" }).click();
-    await page.getByRole("button", { name: "Sign in with Google" }).waitFor({ state: "detached" });
-    await page.locator(".sidebar").getByRole("button", { name: "Stats" }).click();
+    // The Patterns tab's sessions; the Dashboard has asked for the stored matches already.
     await page.locator(".performance-dashboard").waitFor({ timeout: 20_000 });
+    started.fake.fixtures.matches = started.fake.fixtures.statistics.patternMatches;
   });
 
   afterAll(async () => {
@@ -95,7 +84,7 @@ describe("the Maps, Rank, Patterns and Social tabs of the started app", { timeou
 
     await page.getByRole("button", { name: "Win Rate" }).click();
     expect(await tileNames()).toEqual(["King's Row", "Ilios", "Busan", "Numbani"]);
-    await page.getByRole("button", { name: "Control" }).click();
+    await page.getByRole("button", { name: "Control", exact: true }).click();
     expect(await tileNames()).toEqual(["Ilios", "Busan"]);
   });
 
@@ -211,9 +200,10 @@ describe("the Maps, Rank, Patterns and Social tabs of the started app", { timeou
     expect((await page.locator(".time-heatmap__grid").boundingBox())!.width).toBeGreaterThanOrEqual(500);
 
     const bars = page.locator(".duration-chart .recharts-bar-rectangle path");
-    expect(await bars.count()).toBe(3);
+    // The shortest bucket's 0 % draws no bar.
+    expect(await bars.count()).toBe(2);
     // Rounded tops: the bar's outline has arcs.
-    expect(await bars.nth(1).getAttribute("d")).toMatch(/A/);
+    expect(await bars.first().getAttribute("d")).toMatch(/A/);
     expect(
       await page
         .locator(".duration-chart .recharts-xAxis-tick-labels .recharts-cartesian-axis-tick-value")

@@ -53,7 +53,7 @@ export function LobbyRankings({ rankings, matchesAnalyzed }: LobbyRankingsProps)
       <p className="lobby-rankings__explanation">{LOBBY_RANKINGS_EXPLANATION}</p>
       <div className="lobby-rankings__body">
         <div className="lobby-rankings__radar">
-          <RadarChart width={RADAR_SIZE} height={RADAR_SIZE} data={stats} outerRadius="70%">
+          <RadarChart width={RADAR_SIZE} height={RADAR_SIZE} data={stats} outerRadius="60%">
             <PolarGrid stroke={CHART_COLORS.border} />
             <PolarAngleAxis dataKey="label" tick={AXIS_TICK} />
             <PolarRadiusAxis domain={[0, 100]} tick={false} axisLine={false} />

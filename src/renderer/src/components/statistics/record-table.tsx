@@ -40,7 +40,7 @@ export function RecordTable({
               <td>{nameOf(row)}</td>
               <td>{row.matches}</td>
               <td>
-                <WinRate fraction={row.win_rate} className="record-table__rate" />
+                <WinRate fraction={row.win_rate} />
               </td>
               <td>
                 <WinLoss wins={row.wins} losses={row.losses} />
