@@ -6,7 +6,12 @@ import type { GepHealthState, GepStatus } from "../../src/shared/gep-status.js";
 import type { EventChannel, IpcChannels } from "../../src/shared/ipc/index.js";
 import { createStatsBackendRecords, DOWNLOAD_STATUSES, setShared } from "../fixtures/stats-backend.js";
 import type { StatsBackendRecords } from "../fixtures/stats-backend.js";
-import { summaryAnswer } from "../fixtures/statistics.js";
+import {
+  heroDetailStatsAnswer,
+  heroStatSeriesAnswer,
+  perkPopularityAnswer,
+  summaryAnswer,
+} from "../fixtures/statistics.js";
 
 export type InvokeMethod = {
   [K in keyof IpcChannels]: IpcChannels[K] extends { kind: "invoke" } ? K : never;
@@ -125,6 +130,9 @@ export function statsBackendAnswers(
     },
     getMatchPlayerHistory: () => ({ players_with_history: structuredClone(records.playersWithHistory) }),
     getStatsSummary: (params) => summaryAnswer(records.statistics, params),
+    getHeroDetailStats: (params) => heroDetailStatsAnswer(records.statistics, params),
+    getHeroStatSeries: (params) => heroStatSeriesAnswer(records.statistics, params),
+    getPerkPopularity: (params) => perkPopularityAnswer(records.statistics, params),
     getMatchDownloadStatus: DOWNLOAD_STATUSES.idle,
     enqueueDownload: undefined,
     cancelDownload: undefined,
