@@ -6,6 +6,7 @@
 //   npm run bench:stats
 import { resolve } from "node:path";
 import type { HeroStatPoint, HeroStatSeries, RankProgressionEntry } from "../src/shared/backend-records.js";
+import { TIERS } from "../src/renderer/src/components/common/rank-tables.js";
 import type { HoverTimes, StatsBench } from "./stats-page/stats-bench.js";
 import type { FixtureAnswers } from "../test/support/fixture-answers.js";
 import { openTestPage } from "../test/support/test-page.js";

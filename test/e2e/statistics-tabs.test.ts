@@ -136,9 +136,13 @@ describe("the Maps, Rank, Patterns and Social tabs of the started app", { timeou
       return { right: Number(line.getAttribute("x2")) };
     });
     const box = (await chart.locator(".recharts-surface").boundingBox())!;
-    await page.mouse.move(box.x + plot.right - 1, box.y + 100);
-    await chart.locator(".chart-tooltip").waitFor();
-    expect(await tooltipLines(chart)).toEqual([
+    /** The hover box of the newest point, at the plot's right edge. */
+    const hoverNewest = async () => {
+      await page.mouse.move(box.x + plot.right - 1, box.y + 100);
+      await chart.locator(".chart-tooltip").waitFor();
+      return tooltipLines(chart);
+    };
+    expect(await hoverNewest()).toEqual([
       "Platinum 5",
       "+20% · VICTORY",
       "Busan · Sojourn · DPS",
@@ -158,9 +162,7 @@ describe("the Maps, Rank, Patterns and Social tabs of the started app", { timeou
     expect(
       await chart.locator(".recharts-area-curve").evaluate((node) => getComputedStyle(node).stroke),
     ).toBe(rgb(RANK_COLORS.diamond));
-    await page.mouse.move(box.x + plot.right - 1, box.y + 100);
-    await chart.locator(".chart-tooltip").waitFor();
-    expect(await tooltipLines(chart)).toEqual([
+    expect(await hoverNewest()).toEqual([
       "Diamond 3",
       "-18% · DEFEAT",
       "Ilios · Reinhardt · TANK",

@@ -9,7 +9,6 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import type { TooltipContentProps } from "recharts";
 import type { DurationBucket } from "../../../../shared/backend-records.js";
 import {
   CATEGORY_AXIS,
@@ -21,6 +20,7 @@ import {
   WIN_RATE_AXIS,
   WIN_RATE_AXIS_ID,
 } from "./chart-conventions.js";
+import { pointTooltip } from "./chart-tooltip.js";
 import { formatWinRate, matchCountText } from "./stats-format.js";
 import { WinLoss } from "./stat-widgets.js";
 import "./patterns.css";
@@ -61,10 +61,7 @@ export function DurationChart({ buckets }: { buckets: readonly DurationBucket[] 
   );
 }
 
-function DurationTooltipContent({ active, payload }: TooltipContentProps) {
-  const bucket = payload?.[0]?.payload as DurationBucket | undefined;
-  return active && bucket !== undefined ? <DurationTooltip bucket={bucket} /> : null;
-}
+const DurationTooltipContent = pointTooltip<DurationBucket>((bucket) => <DurationTooltip bucket={bucket} />);
 
 /** The hovered bucket: its win rate, its record and its range. */
 export function DurationTooltip({ bucket }: { bucket: DurationBucket }) {

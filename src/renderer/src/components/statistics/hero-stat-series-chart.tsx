@@ -12,7 +12,6 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import type { TooltipContentProps } from "recharts";
 import { LoadingSpinner } from "../common/loading-spinner.js";
 import {
   AXIS_TICK,
@@ -21,8 +20,10 @@ import {
   CHART_LAYERS,
   DASHED_REFERENCE,
   HOVER_CURSOR,
+  hoverDot,
   NO_ANIMATION,
 } from "./chart-conventions.js";
+import { pointTooltip } from "./chart-tooltip.js";
 import { readHeroStatSeries } from "./hero-answers.js";
 import { formatSeriesValue } from "./hero-stat-format.js";
 import { buildSeriesView } from "./series-points.js";
@@ -108,14 +109,14 @@ export function HeroStatSeriesChart({
             stroke={CHART_COLORS.accent}
             strokeWidth={2}
             dot={false}
-            activeDot={{ r: 4, fill: CHART_COLORS.accent, stroke: CHART_COLORS.background, strokeWidth: 2 }}
+            activeDot={hoverDot()}
             zIndex={CHART_LAYERS.line}
             {...NO_ANIMATION}
           />
           <Tooltip
-            content={(props: TooltipContentProps) => (
-              <SeriesTooltipContent {...props} unit={view.unit} suffix={suffix} />
-            )}
+            content={pointTooltip<SeriesPoint>((point) => (
+              <SeriesTooltip point={point} unit={view.unit} suffix={suffix} />
+            ))}
             cursor={HOVER_CURSOR}
             {...NO_ANIMATION}
           />
@@ -136,16 +137,6 @@ function ModeButton({ label, active, onClick }: { label: string; active: boolean
       {label}
     </button>
   );
-}
-
-function SeriesTooltipContent({
-  active,
-  payload,
-  unit,
-  suffix,
-}: TooltipContentProps & { unit: string | undefined; suffix: string }) {
-  const point = payload?.[0]?.payload as SeriesPoint | undefined;
-  return active && point !== undefined ? <SeriesTooltip point={point} unit={unit} suffix={suffix} /> : null;
 }
 
 /** The hovered match: its value, its map and result, and its date. */

@@ -3,7 +3,6 @@
 // change, result, map and date in a box.
 import { useId, useMemo } from "react";
 import { Area, AreaChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
-import type { TooltipContentProps } from "recharts";
 import type { RankProgressionEntry } from "../../../../shared/backend-records.js";
 import { tierLabelOf } from "../common/rank-tables.js";
 import { readPlayTime } from "../Dashboard/range-parts.js";
@@ -13,8 +12,10 @@ import {
   CHART_LAYERS,
   DASHED_REFERENCE,
   HOVER_CURSOR,
+  hoverDot,
   NO_ANIMATION,
 } from "./chart-conventions.js";
+import { pointTooltip } from "./chart-tooltip.js";
 import { entryValue } from "./rank-figures.js";
 import { numericToColor, numericToTierLabel, rankRange, tierLines } from "./rank-scale.js";
 import { changeTone, resultTone, signedText } from "./stat-widgets.js";
@@ -111,7 +112,7 @@ export function RankChart({ entries }: RankChartProps) {
             fill={`url(#${gradientId})`}
             fillOpacity={1}
             dot={false}
-            activeDot={{ r: 4, fill: colour, stroke: CHART_COLORS.background, strokeWidth: 2 }}
+            activeDot={hoverDot(colour)}
             zIndex={CHART_LAYERS.area}
             {...NO_ANIMATION}
           />
@@ -122,10 +123,7 @@ export function RankChart({ entries }: RankChartProps) {
   );
 }
 
-function RankTooltipContent({ active, payload }: TooltipContentProps) {
-  const point = payload?.[0]?.payload as RankPoint | undefined;
-  return active && point !== undefined ? <RankTooltip point={point} /> : null;
-}
+const RankTooltipContent = pointTooltip<RankPoint>((point) => <RankTooltip point={point} />);
 
 /** The hovered match: its rank; its change and result; its map, hero and role; its date. */
 export function RankTooltip({ point }: { point: RankPoint }) {

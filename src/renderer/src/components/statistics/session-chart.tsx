@@ -11,21 +11,20 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import type { TooltipContentProps } from "recharts";
 import type { MatchListEntry } from "../../../../shared/backend-records.js";
 import { useSessionGapMs } from "../../stores/session-gap.js";
 import {
   AXIS_TICK,
   CATEGORY_AXIS,
-  CHART_COLORS,
   CHART_GRID,
-  CHART_LAYERS,
   FIFTY_LINE,
   HOVER_CURSOR,
   NO_ANIMATION,
   WIN_RATE_AXIS,
   WIN_RATE_AXIS_ID,
+  WIN_RATE_LINE,
 } from "./chart-conventions.js";
+import { pointTooltip } from "./chart-tooltip.js";
 import { computeSessionPerformance } from "./session-performance.js";
 import type { SessionPoint } from "./session-performance.js";
 import { fixed } from "./stats-format.js";
@@ -54,17 +53,7 @@ export function SessionChart({ matches }: { matches: readonly MatchListEntry[] }
           />
           <YAxis {...WIN_RATE_AXIS} />
           <ReferenceLine {...FIFTY_LINE} />
-          <Line
-            yAxisId={WIN_RATE_AXIS_ID}
-            type="monotone"
-            dataKey="winRate"
-            stroke={CHART_COLORS.accent}
-            strokeWidth={2}
-            dot={{ r: 3, fill: CHART_COLORS.accent, stroke: "none" }}
-            activeDot={{ r: 5, fill: CHART_COLORS.accent, stroke: CHART_COLORS.background, strokeWidth: 2 }}
-            zIndex={CHART_LAYERS.line}
-            {...NO_ANIMATION}
-          />
+          <Line {...WIN_RATE_LINE} />
           <Tooltip content={SessionTooltipContent} cursor={HOVER_CURSOR} {...NO_ANIMATION} />
         </LineChart>
       </ResponsiveContainer>
@@ -72,10 +61,7 @@ export function SessionChart({ matches }: { matches: readonly MatchListEntry[] }
   );
 }
 
-function SessionTooltipContent({ active, payload }: TooltipContentProps) {
-  const point = payload?.[0]?.payload as SessionPoint | undefined;
-  return active && point !== undefined ? <SessionTooltip point={point} /> : null;
-}
+const SessionTooltipContent = pointTooltip<SessionPoint>((point) => <SessionTooltip point={point} />);
 
 /** The hovered place: its win rate, and how many decided games it stands on. */
 export function SessionTooltip({ point }: { point: SessionPoint }) {
