@@ -50,17 +50,6 @@ function longHeroSeries(): HeroStatSeries {
 }
 
 const RANK_ENTRIES = 3000;
-const TIERS = [
-  "bronze",
-  "silver",
-  "gold",
-  "platinum",
-  "emerald",
-  "diamond",
-  "master",
-  "grandmaster",
-  "champion",
-];
 const SR_HEROES = ["Tracer", "Sojourn", "Cassidy", "Genji", "Ashe"];
 
 /** A competitive history that climbs and falls through the tiers, with hero ratings after each match. */
