@@ -27,6 +27,16 @@ export const NEW_SESSION_LABEL = "New session";
 export const DISMISS_NUDGE_LABEL = "Dismiss";
 export const TYPING_LABEL = "Orlune is typing";
 
+/** The starter prompts of an empty chat, sent as the user's message when pressed. */
+export const SUGGESTED_QUESTIONS = [
+  "How did I do in my last match?",
+  "How did my last session go overall?",
+  "What's my win rate this week compared to last week?",
+  "Do I do better on attack or defense?",
+  "What was my highest-damage game ever?",
+  "Show me my best match from this week.",
+] as const;
+
 /** The tooltip of the context pill at `percent`. */
 export function contextPillTooltip(percent: number): string {
   return `~${percent}% of the model's context window is in use. Longer chats get slower and cost more.`;

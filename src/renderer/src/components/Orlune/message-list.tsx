@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import type { RefObject } from "react";
 import type { ChatEntry } from "../../../../shared/chat-records.js";
 import { AssistantMessage } from "./assistant-message.js";
-import { EMPTY_CHAT_TEXT, TYPING_LABEL } from "./chat-texts.js";
+import { EMPTY_CHAT_TEXT, SUGGESTED_QUESTIONS, TYPING_LABEL } from "./chat-texts.js";
 import type { ChatViewState } from "./chat-view-state.js";
 import { ErrorCard } from "./error-card.js";
 import { ThinkingBlock } from "./thinking-block.js";
@@ -15,15 +15,6 @@ import { UserMessage } from "./user-message.js";
 
 /** Pixels from the end within which the list counts as at its end. */
 export const AT_BOTTOM_PX = 40;
-
-export const SUGGESTED_QUESTIONS = [
-  "How did I do in my last match?",
-  "How did my last session go overall?",
-  "What's my win rate this week compared to last week?",
-  "Do I do better on attack or defense?",
-  "What was my highest-damage game ever?",
-  "Show me my best match from this week.",
-] as const;
 
 export interface MessageListProps {
   state: ChatViewState;
