@@ -16,7 +16,7 @@ export interface OrluneProps {
 function refuseDrop(event: DragEvent): void {
   if (event.defaultPrevented) return;
   event.preventDefault();
-  if (event.dataTransfer !== null) event.dataTransfer.dropEffect = "none";
+  if (event.dataTransfer) event.dataTransfer.dropEffect = "none";
 }
 
 export function Orlune({ onOpenAISettings }: OrluneProps) {
