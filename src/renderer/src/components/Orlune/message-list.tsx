@@ -2,7 +2,7 @@
 // text), the typing dots, the error card and the status row; the starter prompts while the chat is
 // empty. The list follows its end: after every change to what it shows, and when content grows later
 // (a picture that loads, a card that opens) unless the user has scrolled up.
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { memo, useEffect, useLayoutEffect, useRef } from "react";
 import type { RefObject } from "react";
 import type { ChatEntry } from "../../../../shared/chat-records.js";
 import { AssistantMessage } from "./assistant-message.js";
@@ -121,7 +121,8 @@ interface EntryViewProps {
   onRegenerate(): void;
 }
 
-function EntryView({
+/** Drawn again only when its own props change, so a streamed piece redraws the reply alone. */
+const EntryView = memo(function EntryView({
   entry,
   index,
   editing,
@@ -150,7 +151,7 @@ function EntryView({
       timeFallback={sessionCreatedAt}
     />
   );
-}
+});
 
 function useFollowEnd(listRef: RefObject<HTMLDivElement | null>, state: ChatViewState): void {
   const { entries, pendingToolCalls, statusMessage, streamText, streamReasoning, error, jumps } = state;
