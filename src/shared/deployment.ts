@@ -35,3 +35,9 @@ export const UPDATE_FEED_URL = "";
  * Empty until a deployment creates its project: no crash report is ever sent.
  */
 export const CRASH_REPORT_DSN = "";
+
+/** The service the crash reporter sends to, named where the user decides whether to send. */
+export const CRASH_REPORT_SERVICE = "Sentry";
+
+/** The public web site of the desktop runtime's maker, credited on the About tab. */
+export const RUNTIME_MAKER_URL = "https://www.overwolf.com/";

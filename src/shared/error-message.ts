@@ -7,3 +7,9 @@ export function errorMessage(err: unknown): string {
 export function describeFailure(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
+
+/** The message with its cause's, as fetch reports a failed connection: "fetch failed (ECONNRESET)". */
+export function messageWithCause(err: unknown): string {
+  const cause = (err as { cause?: unknown } | null)?.cause;
+  return cause ? `${errorMessage(err)} (${errorMessage(cause)})` : errorMessage(err);
+}

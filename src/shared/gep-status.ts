@@ -19,3 +19,6 @@ export interface GepDebugEvent {
   data: unknown;
   timestamp: number;
 }
+
+/** The debug log keeps the newest entries, in the main process and on the Debug page alike. */
+export const DEBUG_LOG_CAP = 5000;

@@ -52,6 +52,10 @@ export interface MatchInfo {
   queue_type?: string | null;
 }
 
+/** What a match id may hold, since it names a download folder: letters, digits, "-" and "_". */
+export const MATCH_ID_PATTERN = /^[A-Za-z0-9_-]+$/;
+export const NOT_A_MATCH_ID = 'A match id holds only letters, digits, "-" and "_"';
+
 /** The download of one match's recording. */
 export interface DownloadProgress {
   matchId: string;

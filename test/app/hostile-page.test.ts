@@ -42,6 +42,7 @@ beforeAll(async () => {
       return true;
     },
     openPath: async () => false,
+    openFolder: async () => false,
   };
   const started = await startApp({
     args: [],

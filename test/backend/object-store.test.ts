@@ -43,6 +43,15 @@ describe("the fake object store", () => {
     expect((await fetch(url, { headers: { Range: "bytes=10-" } })).status).toBe(416);
     store.failNext("GET", { kind: "ignore-range" });
     expect((await fetch(url, { headers: { Range: "bytes=4-" } })).status).toBe(200);
+    store.failNext("GET", { kind: "range-from", start: 2 });
+    const moved = await fetch(url, { headers: { Range: "bytes=4-" } });
+    expect([moved.status, moved.headers.get("content-range"), await moved.text()]).toEqual([
+      206,
+      "bytes 2-9/10",
+      "cdefghij",
+    ]);
+    store.failNext("GET", { kind: "slow", chunk: 4, ms: 1 });
+    expect(await (await fetch(url)).text()).toBe("abcdefghij");
     store.failNext("GET", { kind: "truncate", bytes: 3 });
     await expect((await fetch(url)).text()).rejects.toThrow();
     store.failNext("PUT", { kind: "status", status: 500, body: "InternalError" });

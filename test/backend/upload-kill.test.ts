@@ -2,7 +2,6 @@
 // end: every file resumes under its first upload id and completes with every part's ETag in order,
 // and what the store assembled is the file. Each run is a child process on the fake Tallyhub; a few
 // folders go up side by side.
-import { spawn } from "node:child_process";
 import { randomBytes, randomInt } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -23,32 +22,20 @@ const VIDEO_PARTS = 40;
 let rig: KillRig;
 let fake: FakeTallyhub;
 let storePath: string;
-let childScript: string;
 
 beforeAll(async () => {
   rig = await startKillRig(new URL("./upload-kill-child.ts", import.meta.url));
-  ({ fake, storePath, childScript } = rig);
+  ({ fake, storePath } = rig);
   fake.fixtures.matchFilePartSize = PART;
 });
 
 afterAll(() => rig.close());
 
 /** Runs one child; answers whether it was killed. */
-function runChild(run: UploadKillRun): Promise<boolean> {
-  const child = spawn(process.execPath, [childScript, JSON.stringify(run)], {
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  child.stdout.setEncoding("utf8").on("data", (text: string) => (output += text));
-  child.stderr.setEncoding("utf8").on("data", (text: string) => (output += text));
-  return new Promise((settled, failed) => {
-    child.once("error", failed);
-    child.once("close", (code, signal) => {
-      if (signal === "SIGKILL") settled(true);
-      else if (code === 0 && output.includes("done")) settled(false);
-      else failed(new Error(`the upload exited with ${code}:\n${output}`));
-    });
-  });
+async function runChild(run: UploadKillRun): Promise<boolean> {
+  const { killed, output } = await rig.runChild(run);
+  if (!killed && !output.includes("done")) throw new Error(`the upload ended without finishing:\n${output}`);
+  return killed;
 }
 
 async function uploadWithKills(index: number): Promise<{ dir: string; mcpId: string }> {

@@ -61,12 +61,15 @@ describe("backend channels in Chromium", { timeout: 60_000 }, () => {
       [["getMatch", ["no-such-match"]], { error: "Match not found" }],
       [["editMatch", [{ match_id: matchId, is_public: true }]], { ok: true }],
       [["getStatsSummary", []], summaryAnswer(f.statistics)],
-      [["getHeroDetailStats", [{ hero_name: "Ana" }]], { stats: f.heroDetailStats }],
-      [["getHeroStatSeries", [{ hero_name: "Ana", label: "Scoped Accuracy" }]], f.heroStatSeries],
+      [["getHeroDetailStats", [{ hero_name: "Ana" }]], { stats: f.statistics.heroes.Ana!.stats }],
+      [
+        ["getHeroStatSeries", [{ hero_name: "Ana", label: "Scoped Accuracy" }]],
+        f.statistics.heroes.Ana!.series["Scoped Accuracy"],
+      ],
       [["getTeammateStats", [{ min_games: 2, limit: 50 }]], { teammates: f.teammates }],
       [["getRankProgression", [{ queue_type: "COMPETITIVE" }]], { entries: f.rankProgression }],
       [["getDurationStats", [{ bucket_size: 180 }]], { buckets: f.durationBuckets }],
-      [["getPerkPopularity", [{ hero_name: "Ana" }]], f.perkPopularity],
+      [["getPerkPopularity", [{ hero_name: "Ana" }]], f.statistics.heroes.Ana!.perks],
       [["getMatchPlayerHistory", [{ matchId }]], { players_with_history: f.playersWithHistory }],
       [
         ["getPlayerHistory", [{ playerNames: ["RIVAL#5678"], matchHistory: 5 }]],

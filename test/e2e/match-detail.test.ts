@@ -1,8 +1,8 @@
 // The stored match detail in a real Chromium. Against the whole app on the fake Tallyhub: a match the
 // submission queue sends is selected and shown on the dashboard although the backend refuses it at
 // first, with its scoreboard, hero swaps, screenshots from the backend's own origin only, sharing
-// and the player history's nested modals. The recording downloads are not served by the started app
-// yet, so the download section runs against a main process of fixtures.
+// and the player history's nested modals. The download section's states are also stepped through
+// against a main process of fixtures; the started app's own downloads are in recording-download.test.ts.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { Server } from "node:http";

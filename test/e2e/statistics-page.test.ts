@@ -6,10 +6,9 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
-import { updateAppState } from "../../src/main/app-state.js";
 import { TAB_TEXTS } from "../../src/renderer/src/components/statistics/stats-tabs.js";
-import { startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
+import { startAppOnStats } from "../support/stats-in-chromium.js";
 
 declare const self: { api: KestravaApi; seenWinRates?: (string | null)[] };
 declare const document: {
@@ -52,18 +51,8 @@ describe("the statistics page of the started app", { timeout: 120_000 }, () => {
       .map((call) => call.args);
 
   beforeAll(async () => {
-    started = await startAppInChromium({
-      prepare() {
-        updateAppState({ onboarding_seen: true });
-      },
-    });
+    started = await startAppOnStats();
     page = started.page;
-    const devTools = await page.context().newCDPSession(page);
-    await devTools.send("Emulation.setTimezoneOverride", { timezoneId: "America/New_York" });
-    await page.setViewportSize({ width: 1280, height: 1000 });
-    await page.getByRole("button", { name: "Sign in with Google" }).click();
-    await page.getByRole("button", { name: "Sign in with Google" }).waitFor({ state: "detached" });
-    await page.locator(".sidebar").getByRole("button", { name: "Stats" }).click();
     await winRate().waitFor({ timeout: 20_000 });
   });
 

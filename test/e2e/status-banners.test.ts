@@ -21,6 +21,7 @@ import {
   SELF_ELEVATED_TEXT,
   updateRequiredText,
 } from "../../src/renderer/src/components/common/banner-texts.js";
+import { HIGHLIGHT_CLASS } from "../../src/renderer/src/components/Settings/section-highlight.js";
 import { startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 import { launchChromium } from "../support/chromium.js";
@@ -39,10 +40,18 @@ async function bannerNames(page: Page): Promise<string[]> {
   return Promise.all(shown.map(async (banner) => (await banner.getAttribute("data-banner")) ?? ""));
 }
 
-/** The Settings page's deep link, as its stand-in shows it. */
-async function settingsPlace(page: Page): Promise<string[]> {
+/** The tab the Settings page opened on, and whether it then ringed the "In-app banners" section. */
+async function settingsPlace(page: Page): Promise<[string | null, boolean]> {
   await page.waitForSelector('[data-view="settings"]');
-  return page.locator("[data-page='Settings'] dd").allTextContents();
+  const ringed = await page
+    .locator(`[data-section-id="notifications"].${HIGHLIGHT_CLASS}`)
+    .waitFor({ timeout: 5000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  const tab = page.getByRole("navigation", { name: "Settings" }).locator("[aria-current='page']");
+  return [await tab.textContent(), ringed];
 }
 
 describe("status banners of the started app", { timeout: 90_000 }, () => {
@@ -97,12 +106,12 @@ describe("status banners of the started app", { timeout: 90_000 }, () => {
     expect(await page.locator(".titlebar__status").textContent()).toBe("Connecting...");
 
     await connecting.getByRole("button", { name: BANNER_BUTTONS.configure }).click();
-    expect(await settingsPlace(page)).toEqual(["general", "notifications"]);
+    expect(await settingsPlace(page)).toEqual(["General", true]);
     expect(await connecting.count()).toBe(1);
     await page.locator(".sidebar").getByRole("button", { name: "Stats" }).click();
     await page.waitForSelector('[data-view="stats"]');
     await page.locator(".sidebar").getByRole("button", { name: "Settings" }).click();
-    expect(await settingsPlace(page)).toEqual(["general", "notifications"]);
+    expect(await settingsPlace(page)).toEqual(["General", true]);
 
     await page.evaluate(() => self.api.setForceFallback(true));
     await banner(page, "fallback").waitFor();

@@ -48,8 +48,8 @@ export interface AppInChromiumOptions {
   probeTarget?(fake: FakeTallyhub): string;
   /** The runtime's simulated game; none by default. */
   simulatedGame?: SimulatedGameSetting;
-  /** Start options beside the ones the helper sets (clocks, the engine host's workers). */
-  start?: Pick<StartOptions, "timers" | "engineHost">;
+  /** Start options beside the ones the helper sets (clocks, the engine host's workers, the models). */
+  start?: Pick<StartOptions, "timers" | "engineHost" | "modelsDir">;
   /** The app's channels; a fresh quiet one by default. */
   ipc?: IpcMain;
   /** The page's time zone and locale; the machine's by default. */

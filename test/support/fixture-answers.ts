@@ -6,7 +6,12 @@ import type { GepHealthState, GepStatus } from "../../src/shared/gep-status.js";
 import type { EventChannel, IpcChannels } from "../../src/shared/ipc/index.js";
 import { createStatsBackendRecords, DOWNLOAD_STATUSES, setShared } from "../fixtures/stats-backend.js";
 import type { StatsBackendRecords } from "../fixtures/stats-backend.js";
-import { summaryAnswer } from "../fixtures/statistics.js";
+import {
+  heroDetailStatsAnswer,
+  heroStatSeriesAnswer,
+  perkPopularityAnswer,
+  summaryAnswer,
+} from "../fixtures/statistics.js";
 
 export type InvokeMethod = {
   [K in keyof IpcChannels]: IpcChannels[K] extends { kind: "invoke" } ? K : never;
@@ -66,6 +71,27 @@ export const DEFAULT_ANSWERS: FixtureAnswers = {
   getChangelog: null,
   mcpAuthState: { needsAuth: false },
   getAutoBugReports: DEFAULTS.auto_bug_reports,
+  getAutoLaunch: false,
+  getTrayConfig: { ...DEFAULTS.tray },
+  getOverlayEnabled: DEFAULTS.overlay_enabled,
+  getDiscordPresence: {
+    enabled: DEFAULTS.discord.enabled,
+    show_hero: DEFAULTS.discord.show_hero,
+    show_map: DEFAULTS.discord.show_map,
+  },
+  getAutoTabOnMatchEnd: DEFAULTS.auto_tab_on_match_end,
+  getAIConfig: {
+    provider: DEFAULTS.provider,
+    codex_model: DEFAULTS.codex.model,
+    codex_reasoning: DEFAULTS.codex.reasoning,
+    openrouter_api_key: "",
+    openrouter_model: DEFAULTS.openrouter.model,
+    provisioned_model: DEFAULTS.provisioned.model,
+    tavily_api_key: "",
+    advice_reasoning: "",
+    force_fallback: DEFAULTS.analyzer.force_fallback,
+  },
+  codexCheckAuth: false,
   getGepStatus: gepStatus("idle"),
   recordingStatus: { engineRunning: false, recording: false, autoRecording: false },
   getDownloadManagerState: { current: null, queue: [] },
@@ -104,6 +130,9 @@ export function statsBackendAnswers(
     },
     getMatchPlayerHistory: () => ({ players_with_history: structuredClone(records.playersWithHistory) }),
     getStatsSummary: (params) => summaryAnswer(records.statistics, params),
+    getHeroDetailStats: (params) => heroDetailStatsAnswer(records.statistics, params),
+    getHeroStatSeries: (params) => heroStatSeriesAnswer(records.statistics, params),
+    getPerkPopularity: (params) => perkPopularityAnswer(records.statistics, params),
     getMatchDownloadStatus: DOWNLOAD_STATUSES.idle,
     enqueueDownload: undefined,
     cancelDownload: undefined,

@@ -1,6 +1,6 @@
 // The system browser as tests play it: an address opened through the shell is fetched and its
 // redirects followed, so a sign-in's authorize step lands on the app's loopback callback. Each visit
-// keeps where it ended and what it showed.
+// keeps where it ended and what it showed; folders opened in the file browser are only noted.
 import { isWebAddress } from "../../src/shared/web-address.js";
 import type { Shell } from "../../src/platform/desktop/shell.js";
 
@@ -18,6 +18,8 @@ export async function visit(url: string): Promise<Visit> {
 
 export class FollowingBrowser implements Shell {
   readonly visits: Promise<Visit>[] = [];
+  /** The folders opened in the file browser, in order. */
+  readonly openedFolders: string[] = [];
   /** Runs before each opened address is followed (a test may send forged callbacks first). */
   beforeFollow: ((url: string) => Promise<void>) | null = null;
 
@@ -30,6 +32,11 @@ export class FollowingBrowser implements Shell {
 
   openPath(): Promise<boolean> {
     return Promise.resolve(false);
+  }
+
+  openFolder(path: string): Promise<boolean> {
+    this.openedFolders.push(path);
+    return Promise.resolve(true);
   }
 
   /** The latest visit's landing; fails when nothing was opened. */

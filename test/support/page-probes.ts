@@ -22,3 +22,12 @@ export function drawnOver(page: Page, selector: string): Promise<string | undefi
     return top?.closest(".titlebar, .full-window")?.className;
   }, selector);
 }
+
+/** The live scoreboard's rows, top to bottom: each player's key, and "VS" for the divider. */
+export function liveRowKeys(page: Page): Promise<string[]> {
+  return page
+    .locator(".live-grid tbody tr")
+    .evaluateAll((rows) =>
+      rows.map((row) => (row as unknown as { dataset: { player?: string } }).dataset.player ?? "VS"),
+    );
+}

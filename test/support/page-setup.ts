@@ -5,3 +5,8 @@ import { afterEach } from "vitest";
 afterEach(() => {
   cleanup();
 });
+
+// jsdom lays nothing out and has no scrolling of its own; pages that scroll an element into view get a
+// method that does nothing, which tests may spy on.
+const elements = (globalThis as unknown as { Element: { prototype: { scrollIntoView?(): void } } }).Element;
+elements.prototype.scrollIntoView ??= function scrollIntoView() {};

@@ -39,11 +39,19 @@ export async function launchGame(
   });
 }
 
+/** One frame of the recording's video, with real time for the I/O it starts. */
+async function playFrame(clock: FakeClock): Promise<void> {
+  await clock.advance(500, 2);
+  await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+/** Plays the launched game for `ms` of its clock, or until it quits. */
+export async function playFor(game: SimulatedGame, clock: FakeClock, ms: number): Promise<void> {
+  for (let played = 0; played < ms && game.running; played += 500) await playFrame(clock);
+}
+
 /** Plays the launched game until it quits, then lets the last match's pipeline wait out its rank screen. */
 export async function playToTheEnd(game: SimulatedGame, clock: FakeClock): Promise<void> {
-  while (game.running) {
-    await clock.advance(500, 2);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
+  while (game.running) await playFrame(clock);
   await clock.advance(RANK_SCREEN_WAIT_MS);
 }

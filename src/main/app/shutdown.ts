@@ -1,9 +1,9 @@
-// The app's shut-down, in its order: the tray, the upload scanner, the engine, Discord, GEP and the
-// backend client first, then what start-up made for itself, and the process ends last.
+// The app's shut-down, in its order: the tray, the upload scanner and the downloads, the engine,
+// Discord, GEP and the backend client first, then what start-up made for itself, and the process ends last.
 import { createLogger, setCaptureHook } from "../../shared/node/logger.js";
 import { errorMessage } from "../../shared/error-message.js";
 import type { CrashDiagnostics } from "../diagnostics/crash-diagnostics.js";
-import type { SubmissionQueue, SystemStatusPoller } from "../services/backend-services.js";
+import type { DownloadManager, SubmissionQueue, SystemStatusPoller } from "../services/backend-services.js";
 import type { AutoUpdater } from "../updater/auto-updater.js";
 import type { MainWindowController } from "../window/main-window.js";
 import { killAllWorkers } from "../workers/quit-workers.js";
@@ -28,6 +28,7 @@ export interface ReadyParts {
   /** The simulated game, where one plays. */
   game: { stop(): void } | null;
   statusPoller: SystemStatusPoller | null;
+  downloads: DownloadManager | null;
 }
 
 export interface ShutDownOptions {
@@ -54,6 +55,7 @@ export function emptyReadyParts(): ReadyParts {
     engineHost: null,
     game: null,
     statusPoller: null,
+    downloads: null,
   };
 }
 
@@ -85,6 +87,7 @@ async function shutDown(options: ShutDownOptions): Promise<void> {
   state.isQuitting = true;
   attempt("removing the tray", () => ready.windows?.destroyTray());
   attempt("stopping the upload scanner", () => state.stopUploadScanner?.());
+  await attemptAsync("stopping the recording downloads", async () => ready.downloads?.stop());
   attempt("stopping the submission queue", () => ready.submissionQueue?.dispose());
   // The engine stops without its post-match pipeline; one still waiting ends here.
   const engine = state.engine;

@@ -80,6 +80,8 @@ export interface StartOptions {
   probeTarget?: () => string;
   /** Ends the process; the real exit by default. */
   exit?: (code: number) => void;
+  /** The model folders; the app's resources/models by default. */
+  modelsDir?: string;
   /** Loads the start-up model probe; its module by default. */
   loadModelProbe?: () => Promise<ProbeModule>;
   /** Prints a line on the terminal; standard output by default. */
@@ -114,12 +116,12 @@ function recordRefusedLaunch(args: readonly string[]): void {
   }
 }
 
-function appPaths(): AppPaths {
+function appPaths(modelsDir: string | undefined): AppPaths {
   const resources = join(APP_ROOT, "resources");
   return {
     appRoot: APP_ROOT,
     resources,
-    models: join(resources, "models"),
+    models: modelsDir ?? join(resources, "models"),
     assets: join(resources, "assets"),
   };
 }
@@ -284,7 +286,7 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
     return null;
   }
 
-  const paths = appPaths();
+  const paths = appPaths(options.modelsDir);
   state.paths = paths;
   const config = resolveConfig();
   const { desktop } = runtime;
@@ -406,7 +408,8 @@ async function startWhenReady(loaded: LoadedApp): Promise<RunningApp | null> {
     mcp,
     onStateChanged: (downloadState) => ipc.broadcast(downloadIpc.onDownloadStateChanged, downloadState),
   });
-  backend.registerDownloadHandlers(ipc, downloads);
+  ready.downloads = downloads;
+  backend.registerDownloadHandlers(ipc, downloads, desktop.shell);
   downloads.init().catch((err: unknown) => mainLog.errorWithCapture("Download manager init failed", err));
 
   engineHost.routeGep();

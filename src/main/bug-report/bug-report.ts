@@ -6,7 +6,7 @@ import os from "node:os";
 import { addressForLog } from "../../shared/address-for-log.js";
 import { refusalOf } from "../../shared/backend-records.js";
 import type { BugReportResult } from "../../shared/bug-report.js";
-import { errorMessage } from "../../shared/error-message.js";
+import { errorMessage, messageWithCause } from "../../shared/error-message.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { CrashFile } from "../diagnostics/crash-files.js";
 import { TOOL_ANSWERS } from "../mcp/backend-tools.js";
@@ -65,8 +65,7 @@ export async function uploadToR2(
       signal: AbortSignal.timeout(timeoutMs),
     });
   } catch (err) {
-    const cause = (err as { cause?: unknown }).cause;
-    throw new Error(`R2 upload failed: ${errorMessage(err)}${cause ? ` (${errorMessage(cause)})` : ""}`);
+    throw new Error(`R2 upload failed: ${messageWithCause(err)}`);
   }
   if (!response.ok) {
     const text = (await response.text().catch(() => "")).trim();

@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, wr
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parse } from "yaml";
-import { API_KEY_PLACEHOLDER } from "../../shared/config.js";
+import { API_KEY_PLACEHOLDER, DEFAULTS } from "../../shared/config.js";
 import { DEFAULT_MCP_URL } from "../../shared/deployment.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { dataDir, dataPath } from "../../shared/node/data-dir.js";
@@ -242,13 +242,21 @@ describe("config:set-ai", () => {
     expect(JSON.stringify(windows.sent)).not.toMatch(/sk-or|tvly-/);
   });
 
-  it("removes advice.reasoning on an empty value, so the default applies again", async () => {
-    await call("config:set-ai", { advice_reasoning: "low" });
-    await call("config:set-ai", { advice_reasoning: "" });
-    expect(fileRecord()).toEqual({ advice: {} });
-    expect(await call("config:get-ai")).toMatchObject({ advice_reasoning: "" });
-    expect(resolveRecord(loadConfig(path)).advice.reasoning).toBe("high");
-  });
+  it.each([
+    ["advice_reasoning", "low", "advice", "reasoning", ""],
+    ["codex_model", "gpt-x", "codex", "model", "gpt-5.1"],
+    ["openrouter_model", "x/y", "openrouter", "model", "openai/gpt-5.6-luna"],
+    ["provisioned_model", "x/y", "provisioned", "model", "openai/gpt-5.6-luna"],
+  ] as const)(
+    "removes %s on an empty value, so the default applies again",
+    async (field, value, name, key, answered) => {
+      await call("config:set-ai", { [field]: value });
+      await call("config:set-ai", { [field]: "" });
+      expect(fileRecord()).toEqual({ [name]: {} });
+      expect(await call("config:get-ai")).toMatchObject({ [field]: answered });
+      expect(resolveRecord(loadConfig(path))[name][key as never]).toBe(DEFAULTS[name][key as never]);
+    },
+  );
 
   it("resets the chat client and sends the stored fallback switch on every call", async () => {
     writeFile("analyzer:\n  force_fallback: true\n");

@@ -71,11 +71,16 @@ function storedKey(record: RawUserConfig, name: string): boolean {
   return isMapping(stored) && typeof stored.api_key === "string" && stored.api_key !== "";
 }
 
-/** The placeholder keeps the stored key, the empty text clears it, anything else replaces it. */
+/** An absent text changes nothing, the empty text removes the key (its default applies again), any other sets it. */
+function setText(record: RawUserConfig, name: string, key: string, value: string | undefined): void {
+  if (value === undefined) return;
+  if (value === "") removeKey(record, name, key);
+  else section(record, name)[key] = value;
+}
+
+/** The placeholder keeps the stored key; otherwise as any text. */
 function applyKey(record: RawUserConfig, name: string, value: string | undefined): void {
-  if (value === undefined || value === API_KEY_PLACEHOLDER) return;
-  if (value === "") removeKey(record, name, "api_key");
-  else section(record, name).api_key = value;
+  if (value !== API_KEY_PLACEHOLDER) setText(record, name, "api_key", value);
 }
 
 function aiConfigOf(raw: RawUserConfig): AiConfig {
@@ -135,13 +140,13 @@ export function registerConfigHandlers(
   ipc.handle(configIpc.setAIConfig, (patch: AiConfigPatch) => {
     const config = update((record) => {
       if (patch.provider !== undefined) record.provider = patch.provider;
-      mergeSection(record, "codex", { model: patch.codex_model, reasoning: patch.codex_reasoning });
+      setText(record, "codex", "model", patch.codex_model);
+      mergeSection(record, "codex", { reasoning: patch.codex_reasoning });
       applyKey(record, "openrouter", patch.openrouter_api_key);
-      mergeSection(record, "openrouter", { model: patch.openrouter_model });
-      mergeSection(record, "provisioned", { model: patch.provisioned_model });
+      setText(record, "openrouter", "model", patch.openrouter_model);
+      setText(record, "provisioned", "model", patch.provisioned_model);
       applyKey(record, "tavily", patch.tavily_api_key);
-      if (patch.advice_reasoning === "") removeKey(record, "advice", "reasoning");
-      else mergeSection(record, "advice", { reasoning: patch.advice_reasoning });
+      setText(record, "advice", "reasoning", patch.advice_reasoning);
       if (patch.force_fallback !== undefined) {
         section(record, "analyzer").force_fallback = patch.force_fallback;
         switchEngineFallback(patch.force_fallback);

@@ -2,6 +2,7 @@
 // verification, health for the windows, and every notification as a message for the engine host.
 import type { GepMessage } from "../../engine/gep/gep-events.js";
 import type { GepPackage, GepRuntime, PackageManager } from "../../platform/gep/gep-package.js";
+import { DEBUG_LOG_CAP } from "../../shared/gep-status.js";
 import type { GepDebugEvent, GepHealthState, GepStatus } from "../../shared/gep-status.js";
 import { gepIpc } from "../../shared/ipc/index.js";
 import { createLogger } from "../../shared/node/logger.js";
@@ -18,8 +19,6 @@ export const REFRESH_INTERVAL = 120_000;
 export const FALLBACK_REFRESH_INTERVAL = 600_000;
 export const GAME_DETECTION_POLL_INTERVAL = 2000;
 export const GAME_DETECTION_MAX_ATTEMPTS = 60;
-/** The debug log keeps the newest entries; the Debug view rarely needs more. */
-export const DEBUG_LOG_CAP = 5000;
 
 export type GepListener = (type: GepMessage["type"], data: unknown) => void;
 export type LifecycleListener = (event: "game-detected" | "game-exit") => void;

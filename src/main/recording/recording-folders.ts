@@ -1,5 +1,5 @@
-// Where recordings live: the recordings root in the data folder with its automatic sub-folder, the
-// files of one recording folder, and new folders named by the UTC time of their making.
+// Where recordings live: the recordings root in the data folder with its automatic and downloads
+// sub-folders, the files of one recording folder, and new folders named by the UTC time of their making.
 import { mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { dataPath } from "../../shared/node/data-dir.js";
@@ -8,6 +8,8 @@ import { dataPath } from "../../shared/node/data-dir.js";
 export const RECORDINGS_FOLDER = "recordings";
 /** Automatic recordings, the uploader's folder. */
 export const AUTO_FOLDER = "auto";
+/** Recordings of stored matches downloaded from the backend, one folder per match. */
+export const DOWNLOADS_FOLDER = "downloads";
 
 /** The base path the engine is given inside a recording folder; it derives the file names from it. */
 export const RECORDING_BASE = "recording";
@@ -20,9 +22,15 @@ export const MATCH_INFO_FILE = "match_info.json";
 export const UPLOAD_STATE_FILE = ".upload-state.json";
 /** Its presence ends the folder's upload; its text is the time the upload finished. */
 export const UPLOADED_MARKER = ".uploaded";
+/** Kept while a download folder is unfinished. */
+export const DOWNLOAD_STATE_FILE = ".download-state.json";
 
 export function recordingsDir(): string {
   return dataPath(RECORDINGS_FOLDER);
+}
+
+export function downloadsRootDir(): string {
+  return join(recordingsDir(), DOWNLOADS_FOLDER);
 }
 
 /** Whether `dir` is a folder directly in the automatic recordings folder. */

@@ -1,12 +1,14 @@
 // What the app's start-up, shut-down and engine host use of the backend services and diagnostics: the
 // stats-backend client, the submission queue, the system-status poller, recordings with their uploads
-// and downloads with the match info, bug reports with the automatic ones after a match, the environment report, the game's
-// window description, and the backend and bug-report channels.
+// and downloads with the match info, bug reports with the automatic ones after a match, the
+// environment report, the game's window description, and the backend, download and bug-report channels.
 import type { BugReportResult } from "../../shared/bug-report.js";
+import type { Shell } from "../../platform/desktop/shell.js";
 import type { MatchResult } from "../../shared/game-enums.js";
 import type { MatchPayload } from "../../shared/match-payload.js";
 import type { SystemMessage } from "../../shared/system-status.js";
 import type { ScreenshotUpload, SubmissionQueueState } from "../../shared/submission-queue.js";
+import type { DownloadManagerState, MatchDownloadStatus } from "../../shared/recording-records.js";
 import type { Timers } from "../../shared/node/timers.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import type { RunningEngine } from "../app/process-state.js";
@@ -126,9 +128,20 @@ export interface UploadScanner {
   stop(): void;
 }
 
+/** The downloads of stored matches' recordings, one at a time. */
 export interface DownloadManager {
   /** Re-queues the partial downloads found on disk; may fail. */
   init(): Promise<void>;
+  /** Completes once the start-up scan is over. */
+  waitReady(): Promise<void>;
+  getState(): DownloadManagerState;
+  /** Fails when the backend cannot list the files of a match that is not on disk. */
+  getMatchStatus(matchId: string): Promise<MatchDownloadStatus>;
+  /** Fails for an id that is no plain match id. */
+  enqueue(matchId: string): void;
+  cancel(matchId: string): void;
+  /** At quit; completes once the running download's state is on disk. */
+  stop(): Promise<void>;
 }
 
 export interface BackendServices {
@@ -149,8 +162,12 @@ export interface BackendServices {
     folder: string,
     options: { mcp: McpClient; keep: number; timers?: Timers },
   ): UploadScanner;
-  createDownloadManager(options: { mcp: McpClient; onStateChanged(state: unknown): void }): DownloadManager;
-  registerDownloadHandlers(ipc: IpcMain, manager: DownloadManager): void;
+  createDownloadManager(options: {
+    mcp: McpClient;
+    onStateChanged(state: DownloadManagerState): void;
+  }): DownloadManager;
+  /** Registers the download channels; folders open through `shell`. */
+  registerDownloadHandlers(ipc: IpcMain, manager: DownloadManager, shell: Pick<Shell, "openFolder">): void;
   registerMcpHandlers(ipc: IpcMain, mcp: McpClient, crashUser: CrashReportUser): void;
   /** Registers "bug-report:submit", the window's bug-report dialog. */
   registerBugReportHandlers(ipc: IpcMain, mcp: McpClient): void;

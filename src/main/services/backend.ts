@@ -1,7 +1,6 @@
 // The backend services start-up uses: the stats-backend client with its channels, the submission
-// queue, the system-status poller, recordings with their uploads, bug reports with the automatic ones,
-// the environment report and the game's window description, and stand-ins for the downloads this
-// build does not have yet.
+// queue, the system-status poller, recordings with their uploads and downloads, bug reports with the
+// automatic ones, the environment report and the game's window description.
 import {
   maybeAutoSubmitFailureReport,
   maybeAutoSubmitRejectionReport,
@@ -14,6 +13,8 @@ import { collectCrashFilesForBugReport } from "../diagnostics/crash-files.js";
 import type { DiagnosticsHost } from "../diagnostics/diagnostics-host.js";
 import { buildEnvironmentReport } from "../diagnostics/environment-report.js";
 import { describeOverwatchWindows } from "../diagnostics/window-description.js";
+import { registerDownloadHandlers } from "../download/download-handlers.js";
+import { DownloadManager } from "../download/download-manager.js";
 import { McpClient } from "../mcp/mcp-client.js";
 import { registerMcpHandlers } from "../mcp/mcp-handlers.js";
 import { SubmissionQueue } from "../mcp/submission-queue.js";
@@ -23,7 +24,6 @@ import { isAutoRecordingDir } from "../recording/recording-folders.js";
 import { registerRecordingHandlers } from "../recording/recording-handlers.js";
 import { startUploadScanner } from "../upload/upload-scanner.js";
 import type { BackendServices } from "./backend-services.js";
-import { inertBackendServices } from "./inert-backend.js";
 
 /** The services over the diagnostics of `host` (the desktop runtime's, at start-up). */
 export function createBackendServices(host: DiagnosticsHost): BackendServices {
@@ -45,7 +45,6 @@ export function createBackendServices(host: DiagnosticsHost): BackendServices {
     rawConfig: host.rawConfig,
   };
   return {
-    ...inertBackendServices,
     createMcpClient: ({ ipc, openBrowser }) =>
       new McpClient({ version: host.appVersion, announce: (channel) => ipc.broadcast(channel), openBrowser }),
     registerMcpHandlers,
@@ -60,6 +59,8 @@ export function createBackendServices(host: DiagnosticsHost): BackendServices {
     startSystemStatusPoller: (ipc, mcp) => startSystemStatusPoller(ipc, mcp, { version: host.appVersion }),
     registerRecordingHandlers,
     startUploadScanner,
+    createDownloadManager: (options) => new DownloadManager(options),
+    registerDownloadHandlers: (ipc, manager, shell) => registerDownloadHandlers(ipc, manager, { shell }),
     updateMatchInfo: async (recordingDir, patch) => {
       updateMatchInfo(recordingDir, patch);
     },

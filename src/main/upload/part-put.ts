@@ -1,5 +1,5 @@
 // One part of a recording file to its presigned address in the object store.
-import { errorMessage } from "../../shared/error-message.js";
+import { messageWithCause } from "../../shared/error-message.js";
 
 /** A part that takes longer than this has stalled; the file fails and resumes at the next scan. */
 export const PART_TIMEOUT_MS = 5 * 60 * 1000;
@@ -21,8 +21,7 @@ export async function putPart(
     });
   } catch (err) {
     // The address is never part of the message: its query holds the store's credentials.
-    const cause = (err as { cause?: unknown }).cause;
-    throw new Error(`R2 PUT failed: ${errorMessage(err)}${cause ? ` (${errorMessage(cause)})` : ""}`);
+    throw new Error(`R2 PUT failed: ${messageWithCause(err)}`);
   }
   const text = await response.text().catch(() => "");
   if (!response.ok) {

@@ -58,6 +58,7 @@ function setup(options: Setup = {}) {
       return true;
     },
     openPath: async () => false,
+    openFolder: async () => false,
   };
   const state = { quitting: false, closeToTray: options.closeToTray ?? true, ready: 0 };
   const clock = { now: 0 };

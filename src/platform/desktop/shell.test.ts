@@ -25,7 +25,7 @@ function recordingShell(outcome: "spawn" | "error" = "spawn") {
 }
 
 describe("XdgShell", () => {
-  it("opens http and https addresses and existing files, and nothing else", async () => {
+  it("opens http and https addresses, existing files and existing folders, and nothing else", async () => {
     const file = join(dir, "LICENSES.md");
     writeFileSync(file, "text");
     const { shell, runs } = recordingShell();
@@ -39,12 +39,31 @@ describe("XdgShell", () => {
       await shell.openPath("LICENSES.md"),
       await shell.openPath(join(dir, "missing.md")),
       await shell.openPath(dir),
+      await shell.openFolder(dir),
+      await shell.openFolder(file),
+      await shell.openFolder("."),
+      await shell.openFolder(join(dir, "missing")),
     ];
-    expect(answers).toEqual([true, true, false, false, false, true, false, false, false]);
+    expect(answers).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect(runs).toEqual([
       ["xdg-open", ["https://tallyhub.example/match/1"]],
       ["xdg-open", ["http://example.com/"]],
       ["xdg-open", [file]],
+      ["xdg-open", [dir]],
     ]);
   });
 

@@ -1,5 +1,6 @@
-// Opening things with the system's programs: files, and web addresses in the browser. Nothing else is
-// ever opened, so an address from a page cannot start a program or reach a local file.
+// Opening things with the system's programs: files, folders in the file browser, and web addresses in
+// the browser. Nothing else is ever opened, so an address from a page cannot start a program or reach
+// a local file.
 import { spawn } from "node:child_process";
 import { statSync } from "node:fs";
 import { isAbsolute } from "node:path";
@@ -12,6 +13,8 @@ export interface Shell {
   openExternal(url: string): Promise<boolean>;
   /** Opens an existing file, given by its absolute path, with its default program. */
   openPath(path: string): Promise<boolean>;
+  /** Opens an existing folder, given by its absolute path, in the file browser. */
+  openFolder(path: string): Promise<boolean>;
 }
 
 type Spawn = (
@@ -37,14 +40,23 @@ export class XdgShell implements Shell {
   }
 
   openPath(path: string): Promise<boolean> {
-    let isFile = false;
+    return this.openExisting(path, "file");
+  }
+
+  openFolder(path: string): Promise<boolean> {
+    return this.openExisting(path, "folder");
+  }
+
+  private openExisting(path: string, kind: "file" | "folder"): Promise<boolean> {
+    let found = false;
     try {
-      isFile = isAbsolute(path) && statSync(path).isFile();
+      const stats = isAbsolute(path) ? statSync(path) : null;
+      found = kind === "file" ? stats?.isFile() === true : stats?.isDirectory() === true;
     } catch {
-      isFile = false;
+      found = false;
     }
-    if (!isFile) {
-      this.log.warn(`Not opening ${JSON.stringify(path)}: not an existing file`);
+    if (!found) {
+      this.log.warn(`Not opening ${JSON.stringify(path)}: not an existing ${kind}`);
       return Promise.resolve(false);
     }
     return this.open(path);

@@ -7,7 +7,10 @@ import { gepStatus } from "../../../test/support/fixture-answers.js";
 import type { EventMethod, EventPayload, FixtureAnswers } from "../../../test/support/fixture-answers.js";
 import { ApiProvider } from "./api-context.js";
 import { App } from "./app.js";
+import { BANNER_BUTTONS } from "./components/common/banner-texts.js";
 import { PAGE_FALLBACK_TITLE } from "./components/error-boundary.js";
+import { LIVE_MATCH_TITLE } from "./components/LiveMatch/live-match.js";
+import { HIGHLIGHT_CLASS } from "./components/Settings/section-highlight.js";
 import type { Dashboard } from "./pages/dashboard.js";
 import type { Stores } from "./stores/stores-context.js";
 import { StoresProvider, useStoresContext } from "./stores/stores-context.js";
@@ -22,6 +25,12 @@ vi.mock("./pages/dashboard.js", async (original) => {
     },
   };
 });
+
+/** The label of the Settings tab shown. */
+function activeSettingsTab(): string | null {
+  const rail = screen.getByRole("navigation", { name: "Settings" });
+  return rail.querySelector("[aria-current='page']")?.textContent ?? null;
+}
 
 function matchState(...players: string[]): MatchStateDict {
   return { players: Object.fromEntries(players.map((name) => [name, {}])) } as unknown as MatchStateDict;
@@ -75,7 +84,7 @@ describe("App", () => {
     expect((await showApp()).view()).toBe("dashboard");
     const during = await showApp({ getMatchState: matchState("ANA#1") });
     expect(during.view()).toBe("live");
-    expect(screen.getAllByRole("heading", { name: "LiveMatch" })).toHaveLength(1);
+    expect(screen.getAllByRole("heading", { name: LIVE_MATCH_TITLE })).toHaveLength(1);
   });
 
   it("jumps to the live page once per match, when its state first has a player", async () => {
@@ -124,7 +133,7 @@ describe("App", () => {
     await emit(shown, "onEngineEvent", { type: "match_complete" });
     fireEvent.click(await screen.findByRole("button", { name: "Open AI settings" }));
     expect(shown.view()).toBe("settings");
-    expect(screen.getByText("initialTab").nextSibling?.textContent).toBe("ai");
+    expect(activeSettingsTab()).toBe("AI providers");
 
     await emit(shown, "onDevModeChanged", false);
     expect(shown.view()).toBe("settings");
@@ -242,19 +251,24 @@ describe("App", () => {
 
   it("opens Settings at the notifications from a banner's cross, and there again from the sidebar later", async () => {
     const shown = await showApp({ getGepStatus: gepStatus("pending") });
-    const settingsAt = () =>
-      ["initialTab", "initialSection"].map((name) => screen.getByText(name).nextSibling?.textContent);
-    fireEvent.click(within(shown.container.querySelector(".banners")!).getByRole("button"));
+    const banners = () => within(shown.container.querySelector(".banners")!);
+    const ringed = () =>
+      screen.getByRole("region", { name: "In-app banners" }).classList.contains(HIGHLIGHT_CLASS);
+    fireEvent.click(banners().getByRole("button", { name: BANNER_BUTTONS.configure }));
     expect(shown.view()).toBe("settings");
-    expect(settingsAt()).toEqual(["general", "notifications"]);
+    expect(activeSettingsTab()).toBe("General");
+    await vi.waitFor(() => expect(ringed()).toBe(true));
     const page = shown.container.querySelector("[data-page='Settings']");
-    fireEvent.click(within(shown.container.querySelector(".banners")!).getByRole("button"));
+    fireEvent.click(screen.getByRole("button", { name: "Matches" }));
+    fireEvent.click(banners().getByRole("button", { name: BANNER_BUTTONS.configure }));
     expect(shown.container.querySelector("[data-page='Settings']")).toBe(page);
+    expect(activeSettingsTab()).toBe("Matches");
 
     fireEvent.click(screen.getByRole("button", { name: "Stats" }));
     fireEvent.click(screen.getByRole("button", { name: "Settings" }));
-    expect(settingsAt()).toEqual(["general", "notifications"]);
     expect(shown.container.querySelector("[data-page='Settings']")).not.toBe(page);
+    expect(activeSettingsTab()).toBe("General");
+    await vi.waitFor(() => expect(ringed()).toBe(true));
   });
 
   it("moves between pages from the sidebar and opens the bug-report dialog from it", async () => {
@@ -275,7 +289,7 @@ describe("App", () => {
     expect(screen.getByText(PAGE_FALLBACK_TITLE)).toBeTruthy();
     expect(screen.getByText("Dashboard")).toBeTruthy();
     await emit(shown, "onEngineEvent", { type: "match_state", data: matchState("ANA#1") });
-    expect(screen.getByRole("heading", { name: "LiveMatch" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: LIVE_MATCH_TITLE })).toBeTruthy();
     expect(screen.queryByText(PAGE_FALLBACK_TITLE)).toBeNull();
   });
 });

@@ -3,12 +3,12 @@
 import type { ReactNode } from "react";
 import type { SettingsNav } from "./app-view.js";
 import { ErrorBoundary } from "./components/error-boundary.js";
+import { Settings } from "./components/Settings/settings.js";
 import { Dashboard } from "./pages/dashboard.js";
 import { GepDebug } from "./pages/gep-debug.js";
 import { LiveMatch } from "./pages/live-match.js";
 import { MatchHistory } from "./pages/match-history.js";
 import { Orlune } from "./pages/orlune.js";
-import { Settings } from "./pages/settings.js";
 import { Stats } from "./pages/stats.js";
 import type { AppView } from "./views.js";
 
@@ -17,10 +17,10 @@ const PAGE_AREAS: Readonly<Record<AppView, { name: string; fills: boolean }>> = 
   dashboard: { name: "Dashboard", fills: true },
   orlune: { name: "Orlune", fills: true },
   live: { name: "LiveMatch", fills: false },
-  history: { name: "MatchHistory", fills: false },
+  history: { name: "MatchHistory", fills: true },
   stats: { name: "Stats", fills: true },
-  gep: { name: "GepDebug", fills: false },
-  settings: { name: "Settings", fills: false },
+  gep: { name: "GepDebug", fills: true },
+  settings: { name: "Settings", fills: true },
 };
 
 export interface PageAreaProps {

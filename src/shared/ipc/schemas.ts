@@ -11,10 +11,13 @@ import {
 } from "../config.js";
 import type { BugReportRequest } from "../bug-report.js";
 import { ONNX_LEVELS } from "../model-diagnostics.js";
+import { MATCH_ID_PATTERN, NOT_A_MATCH_ID } from "../recording-records.js";
 
 export const flag = z.boolean();
 export const text = z.string();
 export const id = z.string().min(1);
+/** A stored match's id where it may name a folder. */
+export const matchId = z.string().regex(MATCH_ID_PATTERN, NOT_A_MATCH_ID);
 export const positive = z.number().positive();
 export const wholeAtLeast = (min: number) => z.number().int().min(min);
 

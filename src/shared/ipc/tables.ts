@@ -56,6 +56,8 @@ import type { SubmissionQueueState } from "../submission-queue.js";
 import type { SystemStatusState } from "../system-status.js";
 import type {
   DiskSpaceInfo,
+  DownloadManagerState,
+  MatchDownloadStatus,
   RecordingStarted,
   RecordingState,
   RecordingStatus,
@@ -73,6 +75,7 @@ import {
   discordPresencePatch,
   flag,
   id,
+  matchId,
   matchPlayerHistoryQuery,
   modelTestRecord,
   orluneConfigPatch,
@@ -268,12 +271,17 @@ export const submissionQueueIpc = {
 };
 
 export const downloadIpc = {
-  getMatchDownloadStatus: defineInvoke("download:get-match-status", args([id]), returns<unknown>()),
-  enqueueDownload: defineInvoke("download:enqueue", args([id])),
-  cancelDownload: defineInvoke("download:cancel", args([id])),
-  getDownloadManagerState: defineInvoke("download:get-state", args([]), returns<unknown>()),
+  getMatchDownloadStatus: defineInvoke(
+    "download:get-match-status",
+    args([matchId]),
+    returns<MatchDownloadStatus>(),
+  ),
+  enqueueDownload: defineInvoke("download:enqueue", args([matchId])),
+  cancelDownload: defineInvoke("download:cancel", args([matchId])),
+  getDownloadManagerState: defineInvoke("download:get-state", args([]), returns<DownloadManagerState>()),
+  /** A downloaded match's folder. */
   openDownloadFolder: defineInvoke("download:open-folder", args([id])),
-  onDownloadStateChanged: defineEvent("download:state-changed", carries<unknown>()),
+  onDownloadStateChanged: defineEvent("download:state-changed", carries<DownloadManagerState>()),
 };
 
 export const changelogIpc = {

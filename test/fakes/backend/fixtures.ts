@@ -3,12 +3,9 @@
 import type {
   DurationBucket,
   FilterOptions,
-  HeroDetailStat,
-  HeroStatSeries,
   MatchDetailRecord,
   MatchListEntry,
   MatchRankings,
-  PerkPopularity,
   PlayerWithHistory,
   RankProgressionEntry,
   TeammateStat,
@@ -33,9 +30,6 @@ export interface BackendFixtures {
   matches: MatchListEntry[];
   details: Record<string, MatchDetailRecord>;
   statistics: StatisticsRecords;
-  heroDetailStats: HeroDetailStat[];
-  heroStatSeries: HeroStatSeries;
-  perkPopularity: PerkPopularity;
   teammates: TeammateStat[];
   rankings: MatchRankings;
   rankProgression: RankProgressionEntry[];
@@ -85,44 +79,6 @@ export function createFixtures(): BackendFixtures {
     matches,
     details,
     statistics,
-    heroDetailStats: [
-      { hero_name: "Ana", label: "Scoped Accuracy", unit: "percent", count: 3, avg: 48, min: 41, max: 55 },
-      { hero_name: "Ana", label: "Nano Boost Assists", count: 3, avg: 4, min: 2, max: 6 },
-    ],
-    heroStatSeries: {
-      unit: "percent",
-      avg: 48,
-      points: [
-        {
-          value: 41,
-          played_at: "2025-03-01T18:05:00Z",
-          map_name: "Numbani",
-          result: "DRAW",
-          duration: "16:30",
-        },
-        {
-          value: 55,
-          played_at: "2025-03-02T20:15:00Z",
-          map_name: "Ilios",
-          result: "VICTORY",
-          duration: "11:42",
-        },
-      ],
-    },
-    perkPopularity: {
-      your_sample_size: 3,
-      perks: [
-        {
-          slug: "speed-serum",
-          name: "Speed Serum",
-          tier: "minor",
-          your_pick_rate: 0.67,
-          others_pick_rate: 0.4,
-          your_picks: 2,
-          others_picks: 40,
-        },
-      ],
-    },
     teammates: [{ player_name: "FRIEND#4321", games: 2, wins: 1, losses: 1, win_rate: 0.5 }],
     rankings: {
       matches_analyzed: 3,

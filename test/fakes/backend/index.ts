@@ -5,6 +5,6 @@ export type { CallEntry, CallKind } from "./call-log.js";
 export type { OAuthSwitches } from "./fake-oauth.js";
 export { createFixtures } from "./fixtures.js";
 export type { BackendFixtures, FakeMatchFile } from "./fixtures.js";
-export { fileKey, partKey } from "./match-files.js";
+export { fileKey, partKey, storeMatchFile } from "./match-files.js";
 export { appTool, toolResult } from "./tools.js";
 export type { FakeTool, ToolContext } from "./tools.js";

@@ -91,3 +91,28 @@ export function listMatchFiles(args: Answer, { fixtures, objectStore }: ToolCont
     })),
   };
 }
+
+/**
+ * A recording file of the match as a finished upload leaves it, for a download test: its object in
+ * the store, listed by list_match_files.
+ */
+export function storeMatchFile(
+  { fixtures, objectStore }: Pick<ToolContext, "fixtures" | "objectStore">,
+  matchId: string,
+  filename: string,
+  body: Uint8Array,
+): FakeMatchFile {
+  const file: FakeMatchFile = {
+    fileId: randomUUID(),
+    matchId,
+    filename,
+    contentType: "application/octet-stream",
+    uploadId: randomUUID(),
+    partSize: Math.max(1, body.length),
+    aborted: false,
+    completedParts: [],
+  };
+  objectStore.putObject(fileKey(file), body, file.contentType);
+  fixtures.matchFiles.push(file);
+  return file;
+}

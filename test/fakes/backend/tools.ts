@@ -13,7 +13,12 @@ import type { MatchPlayerStats } from "../../../src/shared/backend-records.js";
 import type { BackendFixtures } from "./fixtures.js";
 import { completeMatchFile, getMatchFilePartUrls, listMatchFiles, submitMatchFile } from "./match-files.js";
 import { setShared } from "../../fixtures/stats-backend.js";
-import { summaryAnswer } from "../../fixtures/statistics.js";
+import {
+  heroDetailStatsAnswer,
+  heroStatSeriesAnswer,
+  perkPopularityAnswer,
+  summaryAnswer,
+} from "../../fixtures/statistics.js";
 
 const RESULT = Symbol("tool result");
 
@@ -180,9 +185,9 @@ export function defaultTools(): Map<string, FakeTool> {
       },
     ],
     ["get_stats_summary", (args, { fixtures }) => summaryAnswer(fixtures.statistics, args)],
-    ["get_hero_detail_stats", (_args, { fixtures }) => ({ stats: fixtures.heroDetailStats })],
-    ["get_hero_stat_series", (_args, { fixtures }) => fixtures.heroStatSeries],
-    ["get_perk_popularity", (_args, { fixtures }) => fixtures.perkPopularity],
+    ["get_hero_detail_stats", (args, { fixtures }) => heroDetailStatsAnswer(fixtures.statistics, args)],
+    ["get_hero_stat_series", (args, { fixtures }) => heroStatSeriesAnswer(fixtures.statistics, args)],
+    ["get_perk_popularity", (args, { fixtures }) => perkPopularityAnswer(fixtures.statistics, args)],
     ["get_teammate_stats", (_args, { fixtures }) => ({ teammates: fixtures.teammates })],
     ["get_match_rankings", (_args, { fixtures }) => fixtures.rankings],
     ["get_rank_progression", (_args, { fixtures }) => ({ entries: fixtures.rankProgression })],

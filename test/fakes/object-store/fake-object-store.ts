@@ -8,7 +8,8 @@
 // - `objects`: what was put, by key; `putObject` seeds one for a download.
 // - GET honours "Range: bytes=<start>-[<end>]" (206 with Content-Range; 416 past the end).
 // - `failNext` / `failAlways`: per-method faults (a status with a body, a dropped connection, a delay,
-//   a body cut short, a range ignored, a PUT answered without its ETag).
+//   a body cut short or sent slowly, a range ignored or answered from another byte, a PUT answered
+//   without its ETag).
 // - `requests`: every request, in order, with what it carried and what it got.
 // - `now`: the clock the expiry is judged by.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
@@ -25,10 +26,14 @@ export type StoreFault =
   /** The connection drops before any answer. */
   | { kind: "drop" }
   | { kind: "delay"; ms: number }
-  /** A GET sends this many bytes of its body, then the connection drops. */
+  /** A GET sends this many bytes of its body, which arrive, then the connection drops. */
   | { kind: "truncate"; bytes: number }
   /** A ranged GET is answered whole, with 200. */
   | { kind: "ignore-range" }
+  /** A ranged GET is answered with 206 from this byte instead of the one asked for. */
+  | { kind: "range-from"; start: number }
+  /** A GET sends its body `chunk` bytes at a time, `ms` apart, until the client goes. */
+  | { kind: "slow"; chunk: number; ms: number }
   /** A PUT is kept but answered without an ETag. */
   | { kind: "no-etag" };
 
@@ -59,6 +64,7 @@ export interface FakeObjectStoreOptions {
 }
 
 export const SIGNATURE_PARAM = "X-Amz-Signature";
+const TRUNCATE_DROP_MS = 30;
 export const EXPIRES_PARAM = "X-Amz-Expires";
 
 function etagOf(body: Buffer): string {
@@ -215,7 +221,8 @@ export class FakeObjectStore {
     const object = this.objects.get(auth.key);
     if (object === undefined) return answer(404, "NoSuchKey");
     const size = object.body.length;
-    const range = fault?.kind === "ignore-range" ? null : parseRange(req.headers.range, size);
+    let range = fault?.kind === "ignore-range" ? null : parseRange(req.headers.range, size);
+    if (fault?.kind === "range-from" && range !== null) range = [fault.start, range[1]];
     if (range !== null && range[0] >= size) {
       entry.status = 416;
       res.writeHead(416, { "content-range": `bytes */${size}` }).end();
@@ -232,7 +239,20 @@ export class FakeObjectStore {
     });
     if (fault?.kind === "truncate") {
       entry.bytes = Math.min(fault.bytes, part.length);
-      res.write(part.subarray(0, entry.bytes), () => req.socket.destroy());
+      // The bytes sent reach the client before the connection goes.
+      await new Promise((written) => res.write(part.subarray(0, entry.bytes), written));
+      await sleep(TRUNCATE_DROP_MS);
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === "slow") {
+      for (let at = 0; at < part.length && !res.destroyed; at += fault.chunk) {
+        const piece = part.subarray(at, at + fault.chunk);
+        await new Promise((written) => res.write(piece, written));
+        entry.bytes += piece.length;
+        await sleep(fault.ms);
+      }
+      res.end();
       return;
     }
     entry.bytes = part.length;

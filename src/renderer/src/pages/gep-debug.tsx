@@ -1,5 +1,2 @@
-import { StandInPage } from "./stand-in-page.js";
-
-export function GepDebug() {
-  return <StandInPage name="GepDebug" />;
-}
+// The view "gep": the developer's Debug page.
+export { GepDebug } from "../components/debug/gep-debug.js";

@@ -1,5 +1,1 @@
-import { StandInPage } from "./stand-in-page.js";
-
-export function LiveMatch() {
-  return <StandInPage name="LiveMatch" />;
-}
+export { LiveMatch } from "../components/LiveMatch/live-match.js";

@@ -1,5 +1,1 @@
-import { StandInPage } from "./stand-in-page.js";
-
-export function MatchHistory() {
-  return <StandInPage name="MatchHistory" />;
-}
+export { MatchHistory } from "../components/MatchHistory/match-history.js";

@@ -1,14 +1,14 @@
-// The engine's event log of the Debug page: the newest events the main process relayed.
+// The engine's event log of the Debug page: the newest events the main process relayed, oldest first.
 import { createStore } from "zustand/vanilla";
 import type { StoreApi } from "zustand/vanilla";
 import type { EngineLogEvent } from "../../../shared/engine-events.js";
 import { isRecord } from "../guards.js";
 
-export const EVENT_LOG_LIMIT = 500;
+export const MAX_EVENTS = 500;
 
 export interface EventLogState {
   events: EngineLogEvent[];
-  /** Appends an event, keeping the newest `EVENT_LOG_LIMIT`; one without a type is dropped. */
+  /** Appends an event; at the cap the oldest goes. One without a type is dropped. */
   push(event: EngineLogEvent): void;
   clear(): void;
 }
@@ -20,7 +20,12 @@ export function createEventLogStore(): EventLogStore {
     events: [],
     push(event) {
       if (!isRecord(event) || typeof event.type !== "string") return;
-      set((state) => ({ events: [...state.events, event].slice(-EVENT_LOG_LIMIT) }));
+      set(({ events }) => ({
+        events:
+          events.length >= MAX_EVENTS
+            ? [...events.slice(events.length - (MAX_EVENTS - 1)), event]
+            : [...events, event],
+      }));
     },
     clear() {
       set({ events: [] });

@@ -3,7 +3,7 @@ import type { EngineIpcEvent, EngineLogEvent } from "../../../shared/engine-even
 import type { MatchStateDict } from "../../../shared/match-state-dict.js";
 import type { SubmissionQueueState } from "../../../shared/submission-queue.js";
 import { createEngineStore, hasPlayers } from "./engine-store.js";
-import { createEventLogStore, EVENT_LOG_LIMIT } from "./event-log-store.js";
+import { createEventLogStore, MAX_EVENTS } from "./event-log-store.js";
 import { createSubmissionQueueStore } from "./submission-queue-store.js";
 
 const state = (players: Record<string, unknown>) => ({ players }) as unknown as MatchStateDict;
@@ -53,14 +53,14 @@ describe("submission-queue store", () => {
 describe("event-log store", () => {
   it("keeps the newest events, drops one without a type, and clears", () => {
     const store = createEventLogStore();
-    for (let i = 0; i < EVENT_LOG_LIMIT + 2; i++) {
+    for (let i = 0; i < MAX_EVENTS + 2; i++) {
       store.getState().push({ type: "tab_captured", data: { tick: i }, ts: i });
     }
     store.getState().push({ data: {}, ts: 1 } as unknown as EngineLogEvent);
     const { events } = store.getState();
-    expect(events).toHaveLength(EVENT_LOG_LIMIT);
+    expect(events).toHaveLength(MAX_EVENTS);
     expect(events[0]?.ts).toBe(2);
-    expect(events.at(-1)?.ts).toBe(EVENT_LOG_LIMIT + 1);
+    expect(events.at(-1)?.ts).toBe(MAX_EVENTS + 1);
     store.getState().clear();
     expect(store.getState().events).toEqual([]);
   });

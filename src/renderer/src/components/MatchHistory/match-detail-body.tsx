@@ -12,7 +12,7 @@ import type {
 } from "../../../../shared/backend-records.js";
 import { filledText, isRecord, listOf, numberOf, textOf } from "../../guards.js";
 import { ErrorBoundary } from "../error-boundary.js";
-import { getHeroPortrait } from "../common/catalogue.js";
+import { HeroBans } from "../common/hero-bans.js";
 import { HeroStats, selfWithHeroValues } from "../common/hero-stats.js";
 import { IconButton } from "../common/icon-button.js";
 import { Lightbox } from "../common/lightbox.js";
@@ -142,28 +142,6 @@ function MatchHeader({ record, devMode }: { record: Record<string, unknown>; dev
         {duration !== null && <span className="match-header__duration">{duration}</span>}
       </span>
     </header>
-  );
-}
-
-/** A portrait per banned hero; a hero without one is left out. */
-function HeroBans({ heroes }: { heroes: readonly string[] }) {
-  const shown = heroes.flatMap((hero) => {
-    const portrait = getHeroPortrait(hero);
-    return portrait === null ? [] : [{ hero, portrait }];
-  });
-  if (shown.length === 0) return null;
-  return (
-    <span className="hero-bans">
-      {shown.map(({ hero, portrait }, i) => (
-        <img
-          key={`${i}-${hero}`}
-          className="hero-bans__portrait"
-          src={portrait}
-          alt={`Banned: ${hero}`}
-          title={`Banned: ${hero}`}
-        />
-      ))}
-    </span>
   );
 }
 

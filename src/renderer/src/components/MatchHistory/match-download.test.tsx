@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useRef, useState } from "react";
 import { describe, expect, it } from "vitest";
+import type { MatchDownloadStatus } from "../../../../shared/recording-records.js";
 import {
   DOWNLOAD_BROADCASTS,
   DOWNLOAD_STATUSES,
@@ -17,7 +18,7 @@ const shown = () => section()?.textContent ?? null;
 
 function mountDownload(status: unknown, matchId: string = FULL_MATCH_ID) {
   return mountPage(<MatchDownload matchId={matchId} />, {
-    getMatchDownloadStatus: (typeof status === "function" ? status : () => status) as () => Promise<unknown>,
+    getMatchDownloadStatus: (typeof status === "function" ? status : () => status) as () => Promise<never>,
     enqueueDownload: undefined,
     cancelDownload: undefined,
     openDownloadFolder: undefined,
@@ -102,7 +103,7 @@ describe("MatchDownload", () => {
     const page = await mountDownload(DOWNLOAD_STATUSES.idle);
     const other = { current: downloadProgress(MATCH_IDS[1]), queue: [MATCH_IDS[2]] };
     for (let i = 0; i < 3; i++) await page.emit("onDownloadStateChanged", other);
-    await page.emit("onDownloadStateChanged", "not a state");
+    await page.emit("onDownloadStateChanged", "not a state" as never);
     expect(page.fake.callsOf("getMatchDownloadStatus")).toHaveLength(1);
 
     await page.emit("onDownloadStateChanged", { current: null, queue: [MATCH_IDS[2], FULL_MATCH_ID] });
@@ -121,7 +122,7 @@ describe("MatchDownload", () => {
   });
 
   it("drops the status of a match it has moved away from", async () => {
-    const pending = new Map<string, (value: unknown) => void>();
+    const pending = new Map<string, (value: MatchDownloadStatus) => void>();
     let show: (matchId: string) => void = () => {};
     function Switching() {
       const [matchId, setMatchId] = useState<string>(MATCH_IDS[1]);

@@ -8,6 +8,7 @@ import { isRecord, listOf, numberOf, textOf } from "../../guards.js";
 import { ErrorMessage } from "../common/error-message.js";
 import { LoadingSpinner } from "../common/loading-spinner.js";
 import { ResultBadge } from "../common/match-badges.js";
+import { formatPlayedAt } from "../common/match-format.js";
 import { PlayerName } from "../common/player-name.js";
 import { RoleIcon } from "../common/role-icon.js";
 import { Tooltip } from "../common/tooltip.js";
@@ -15,21 +16,6 @@ import { MatchDetailModal } from "./match-detail-modal.js";
 
 export const HISTORY_FAILED = "Failed to load player history";
 export const NO_PRIOR_MATCHES = "No prior matches with these players";
-
-const PLAYED_AT = new Intl.DateTimeFormat("en-US", {
-  month: "short",
-  day: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-  hour12: true,
-});
-
-/** "Dec 26, 07:45 PM" in local time; nothing for a missing or unreadable time. */
-export function formatPlayedAt(iso: unknown): string {
-  if (typeof iso !== "string" || iso === "") return "";
-  const time = new Date(iso);
-  return Number.isNaN(time.getTime()) ? "" : PLAYED_AT.format(time);
-}
 
 type Load = { state: "loading" } | { state: "failed" } | { state: "loaded"; players: PlayerWithHistory[] };
 

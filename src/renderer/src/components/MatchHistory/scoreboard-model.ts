@@ -79,9 +79,8 @@ export interface KillNetwork {
   deathsByVictim: Map<string, KillPair[]>;
 }
 
-/** A player's `kills` as (victim, count) pairs in the map's order; counts that are not numbers are left out. */
-function killPairs(player: MatchPlayerStats): KillPair[] {
-  const kills: unknown = player.kills;
+/** A `kills` map as (victim, count) pairs in the map's order; counts that are not numbers are left out. */
+export function readKillPairs(kills: unknown): KillPair[] {
   if (!isRecord(kills)) return [];
   return Object.entries(kills).flatMap(([victim, count]) => {
     const times = numberOf(count);
@@ -89,11 +88,12 @@ function killPairs(player: MatchPlayerStats): KillPair[] {
   });
 }
 
-const mostFirst = (pairs: KillPair[]): KillPair[] => pairs.sort((a, b) => b[1] - a[1]);
+/** Sorts the pairs in place, largest count first; equal counts keep their order. */
+export const mostFirst = (pairs: KillPair[]): KillPair[] => pairs.sort((a, b) => b[1] - a[1]);
 
 /** Whom the player eliminated, most first (a stable sort keeps equal counts in the map's order). */
 export function killsOf(player: MatchPlayerStats): KillPair[] {
-  return mostFirst(killPairs(player));
+  return mostFirst(readKillPairs(player.kills));
 }
 
 export function computeKillNetwork(players: readonly MatchPlayerStats[]): KillNetwork {
@@ -102,7 +102,7 @@ export function computeKillNetwork(players: readonly MatchPlayerStats[]): KillNe
   for (const player of players) {
     const name = textOf(player.player_name) ?? "";
     displayNames.set(name, stripTag(name));
-    for (const [victim, count] of killPairs(player)) {
+    for (const [victim, count] of readKillPairs(player.kills)) {
       const list = deathsByVictim.get(victim) ?? [];
       list.push([name, count]);
       deathsByVictim.set(victim, list);

@@ -116,6 +116,21 @@ describe("MarkdownEditor", () => {
     expect(later.container.querySelector(".cm-placeholder")).toBeNull();
   });
 
+  it("takes no typing and no undo while read-only, yet still takes the caller's value", () => {
+    const editor = mount({ value: "", readOnly: true });
+    expect(editor.view.contentDOM.getAttribute("contenteditable")).toBe("false");
+    editor.rerender({ value: "loaded", readOnly: true });
+    expect(editor.view.state.doc.toString()).toBe("loaded");
+    expect(undo(editor.view)).toBe(false);
+
+    editor.rerender({ value: "loaded", readOnly: false });
+    expect(editor.view.contentDOM.getAttribute("aria-readonly")).toBeNull();
+    type(editor.view, "!");
+    act(() => void undo(editor.view));
+    act(() => void undo(editor.view));
+    expect(editor.view.state.doc.toString()).toBe("");
+  });
+
   it("sizes its frame as asked and destroys the editor with it", () => {
     const editor = mount({ value: "", minHeight: "160px", maxHeight: "120px", className: "chat-input" });
     const frame = editor.container.querySelector(".markdown-editor") as HTMLElement;

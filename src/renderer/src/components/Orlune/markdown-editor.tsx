@@ -1,10 +1,10 @@
 // A small Markdown editor whose caller holds the text: it shows the value it is given, reports every
 // change back, colours Markdown as it is typed and keeps an undo history. With `onSubmit`, Enter
-// submits and Shift+Enter breaks the line.
+// submits and Shift+Enter breaks the line. A read-only editor can still be selected and copied from.
 import { defaultKeymap, history, historyKeymap, isolateHistory } from "@codemirror/commands";
 import { markdown } from "@codemirror/lang-markdown";
 import { syntaxHighlighting } from "@codemirror/language";
-import { EditorState, Prec } from "@codemirror/state";
+import { Compartment, EditorState, Prec } from "@codemirror/state";
 import type { Extension } from "@codemirror/state";
 import { EditorView, keymap, placeholder as placeholderText } from "@codemirror/view";
 import { useEffect, useRef } from "react";
@@ -29,6 +29,8 @@ export interface MarkdownEditorProps {
   /** Lengths such as "120px". */
   minHeight?: string;
   maxHeight?: string;
+  /** Followed live: while set, neither typing nor undo changes the text. */
+  readOnly?: boolean;
 }
 
 /** Enter submits and inserts nothing; Shift+Enter puts a line break in place of the selection. */
@@ -53,10 +55,21 @@ function submitKeys(submit: () => void): Extension {
   );
 }
 
+/** The extensions of the read-only state, which takes no input at all; none while editable. */
+function readOnlyExtensions(readOnly: boolean): Extension {
+  if (!readOnly) return [];
+  return [
+    EditorState.readOnly.of(true),
+    EditorView.editable.of(false),
+    EditorView.contentAttributes.of({ "aria-readonly": "true" }),
+  ];
+}
+
 export function MarkdownEditor(props: MarkdownEditorProps) {
-  const { value, className, style, minHeight, maxHeight } = props;
+  const { value, className, style, minHeight, maxHeight, readOnly = false } = props;
   const frame = useRef<HTMLDivElement | null>(null);
   const view = useRef<EditorView | null>(null);
+  const readOnlyPart = useRef(new Compartment());
   const latest = useRef(props);
   latest.current = props;
 
@@ -72,6 +85,7 @@ export function MarkdownEditor(props: MarkdownEditorProps) {
         if (update.docChanged) latest.current.onChange(update.state.doc.toString());
       }),
       EditorView.lineWrapping,
+      readOnlyPart.current.of(readOnlyExtensions(made.readOnly === true)),
     ];
     if (made.onSubmit !== undefined) extensions.unshift(submitKeys(() => latest.current.onSubmit?.()));
     if (made.placeholder) extensions.push(placeholderText(made.placeholder));
@@ -99,6 +113,10 @@ export function MarkdownEditor(props: MarkdownEditorProps) {
       annotations: isolateHistory.of("full"),
     });
   }, [value]);
+
+  useEffect(() => {
+    view.current?.dispatch({ effects: readOnlyPart.current.reconfigure(readOnlyExtensions(readOnly)) });
+  }, [readOnly]);
 
   return (
     <div

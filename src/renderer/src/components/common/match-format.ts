@@ -38,6 +38,21 @@ export function formatMiniCardTime(iso: unknown): string {
   return `${MONTHS[time.getMonth()]} ${time.getDate()} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
+const PLAYED_AT = new Intl.DateTimeFormat("en-US", {
+  month: "short",
+  day: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hour12: true,
+});
+
+/** "Dec 26, 07:45 PM" in local time; "" for a missing or unreadable time. */
+export function formatPlayedAt(iso: unknown): string {
+  if (typeof iso !== "string" || iso === "") return "";
+  const time = new Date(iso);
+  return Number.isNaN(time.getTime()) ? "" : PLAYED_AT.format(time);
+}
+
 export type ResultTone = "victory" | "defeat" | "draw";
 
 /** Victory and defeat in any letter case; everything else reads as a draw. */

@@ -16,13 +16,20 @@ export interface MiniMatchCardProps {
   onClick?: () => void;
 }
 
-function HeroPortrait({ hero }: { hero: string }) {
+/** The hero's packaged portrait with its name as tooltip; nothing when none is packaged. */
+export function HeroPortrait({
+  hero,
+  className = "mini-card__portrait",
+}: {
+  hero: string;
+  className?: string;
+}) {
   const portrait = getHeroPortrait(hero);
   if (portrait === null) return null;
   const name = getHero(hero)?.name ?? hero;
   return (
     <Tooltip label={name} placement="top">
-      <img className="mini-card__portrait" src={portrait} alt={name} />
+      <img className={className} src={portrait} alt={name} />
     </Tooltip>
   );
 }

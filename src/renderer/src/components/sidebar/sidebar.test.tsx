@@ -135,7 +135,7 @@ describe("Sidebar", () => {
       const rail = await showSidebar();
       await rail.emit("onDownloadStateChanged", { current, queue: [] });
       fireEvent.click(screen.getByRole("button", { name: "Downloading recording (10%)" }));
-      await rail.emit("onDownloadStateChanged", "broken");
+      await rail.emit("onDownloadStateChanged", "broken" as never);
       expect(screen.getByRole("dialog", { name: "Downloads" })).toBeTruthy();
       await rail.emit("onDownloadStateChanged", { current: null, queue: [] });
       expect(document.querySelector(".sidebar__downloads")).toBeNull();

@@ -31,7 +31,8 @@ export const CHART_LAYERS = {
   line: DefaultZIndexes.line,
 } as const;
 
-const TICK = { fill: CHART_COLORS.text, fontSize: 11 } as const;
+/** The labels of every axis. */
+export const AXIS_TICK = { fill: CHART_COLORS.text, fontSize: 11 } as const;
 
 export const WIN_RATE_TICKS = [0, 25, 50, 75, 100];
 
@@ -49,7 +50,7 @@ export const WIN_RATE_AXIS = {
   tickFormatter: percentTick,
   axisLine: false,
   tickLine: false,
-  tick: TICK,
+  tick: AXIS_TICK,
   width: 40,
 } satisfies YAxisProps;
 
@@ -57,27 +58,37 @@ export const WIN_RATE_AXIS = {
 export const CATEGORY_AXIS = {
   tickLine: false,
   axisLine: { stroke: CHART_COLORS.border },
-  tick: TICK,
+  tick: AXIS_TICK,
   interval: "preserveStartEnd",
   minTickGap: 8,
 } satisfies XAxisProps;
 
-/** Light dashed horizontal lines only, at the ticks of the axis given as yAxisId where there are several. */
+/**
+ * Light dashed horizontal lines only, at the ticks of the axis given as yAxisId where there are several.
+ * With no vertical lines none are worked out either: the kit would measure every category's label
+ * for them, which takes long for a series of thousands of matches.
+ */
 export const CHART_GRID = {
   strokeDasharray: "3 3",
   vertical: false,
+  verticalCoordinatesGenerator: () => [],
   stroke: CHART_COLORS.border,
   zIndex: CHART_LAYERS.grid,
 } satisfies CartesianGridProps;
+
+/** A dashed horizontal line marking a value (50 %, an average), behind the data. */
+export const DASHED_REFERENCE = {
+  stroke: CHART_COLORS.muted,
+  strokeDasharray: "4 4",
+  zIndex: CHART_LAYERS.reference,
+  ...NO_ANIMATION,
+} satisfies ReferenceLineProps;
 
 /** The dashed line at 50 % on the win-rate axis. */
 export const FIFTY_LINE = {
   yAxisId: WIN_RATE_AXIS_ID,
   y: 50,
-  stroke: CHART_COLORS.muted,
-  strokeDasharray: "4 4",
-  zIndex: CHART_LAYERS.reference,
-  ...NO_ANIMATION,
+  ...DASHED_REFERENCE,
 } satisfies ReferenceLineProps;
 
 /** The dashed vertical line under the pointer. */

@@ -21,6 +21,19 @@ export function listIn(answer: unknown, field: string): readonly unknown[] {
   return list;
 }
 
+/**
+ * The list under `field`, or null for an answer without it, where the view then leaves out what
+ * the list would show; a refusal still fails with its reason.
+ */
+export function optionalListIn(answer: unknown, field: string): readonly unknown[] | null {
+  try {
+    return listIn(answer, field);
+  } catch (err) {
+    if (err instanceof MissingListError) return null;
+    throw err;
+  }
+}
+
 /** A grouping key as the tabs compare and show it; a key of any other kind reads as "". */
 export function keyText(key: unknown): string {
   return typeof key === "string" ? key : typeof key === "number" && Number.isFinite(key) ? String(key) : "";

@@ -107,7 +107,8 @@ describe("Stats", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "QP" })));
     expect(screen.getByText(SECTION_FALLBACK_TEXT)).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Retry" })));
-    expect(document.querySelector("[data-page='HeroesTab']")?.textContent).toContain("QUICKPLAY");
+    // Ana's QP record: 4 matches at 25 %.
+    expect(document.querySelector('.hero-card[data-hero="Ana"] .hero-card__rate')?.textContent).toBe("25.0%");
 
     heroes.broken = true;
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "All" })));

@@ -2,6 +2,7 @@
 // built yet show a stand-in with the queue they were given.
 import type { ComponentType } from "react";
 import { StandInPage } from "../../pages/stand-in-page.js";
+import { HeroesTab } from "./heroes-tab.js";
 import { PerformanceDashboard } from "./performance-dashboard.js";
 import type { StatsTab, StatsTabProps } from "./stats-tabs.js";
 
@@ -19,7 +20,7 @@ function standIn(name: string): ComponentType<StatsTabProps> {
 
 export const TAB_VIEWS: Readonly<Record<StatsTab, TabView>> = {
   overview: { boundary: "PerformanceDashboard", View: PerformanceDashboard },
-  heroes: { boundary: "HeroesTab", View: standIn("HeroesTab") },
+  heroes: { boundary: "HeroesTab", View: HeroesTab },
   maps: { boundary: "MapsTab", View: standIn("MapsTab") },
   rank: { boundary: "RankTab", View: standIn("RankTab") },
   patterns: { boundary: "PatternsTab", View: standIn("PatternsTab") },
