@@ -194,16 +194,12 @@ export function OrluneOnboarding({ onComplete }: OrluneOnboardingProps) {
         )}
         {selection === "openrouter" && (
           <div className="onboarding-fields">
-            <label className="onboarding-field">
-              <span className="onboarding-field__label">API Key</span>
-              <input
-                type="password"
-                autoComplete="off"
-                placeholder={OPENROUTER_KEY_PLACEHOLDER}
-                value={openRouterKey}
-                onChange={(event) => setOpenRouterKey(event.target.value)}
-              />
-            </label>
+            <KeyField
+              label="API Key"
+              placeholder={OPENROUTER_KEY_PLACEHOLDER}
+              value={openRouterKey}
+              onChange={setOpenRouterKey}
+            />
             <label className="onboarding-field">
               <span className="onboarding-field__label">Model</span>
               <input
@@ -212,16 +208,12 @@ export function OrluneOnboarding({ onComplete }: OrluneOnboardingProps) {
                 onChange={(event) => setOpenRouterModel(event.target.value)}
               />
             </label>
-            <label className="onboarding-field">
-              <span className="onboarding-field__label">Tavily API Key (optional, for web search)</span>
-              <input
-                type="password"
-                autoComplete="off"
-                placeholder={TAVILY_KEY_PLACEHOLDER}
-                value={tavilyKey}
-                onChange={(event) => setTavilyKey(event.target.value)}
-              />
-            </label>
+            <KeyField
+              label="Tavily API Key (optional, for web search)"
+              placeholder={TAVILY_KEY_PLACEHOLDER}
+              value={tavilyKey}
+              onChange={setTavilyKey}
+            />
           </div>
         )}
         <button
@@ -258,5 +250,28 @@ function CodexAuthStatus({ signedIn, signingIn, onConnect }: CodexAuthStatusProp
         {signingIn ? "Waiting..." : "Connect ChatGPT"}
       </button>
     </span>
+  );
+}
+
+interface KeyFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange(value: string): void;
+}
+
+/** A key is typed hidden and never offered by the browser's autofill. */
+function KeyField({ label, placeholder, value, onChange }: KeyFieldProps) {
+  return (
+    <label className="onboarding-field">
+      <span className="onboarding-field__label">{label}</span>
+      <input
+        type="password"
+        autoComplete="off"
+        placeholder={placeholder}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
   );
 }

@@ -158,8 +158,8 @@ function stored(message: UnconfirmedMessage, entries: readonly ChatEntry[]): boo
   return entry?.type === "user" && entry.content === message.text;
 }
 
-/** A session payload applied: the view shows that session afresh, idle. */
-function applySession(state: ChatViewState, payload: ChatSessionPayload): ChatViewState {
+/** The session's entries shown afresh, with nothing of the round in progress or of an edit. */
+function showSession(state: ChatViewState, payload: ChatSessionPayload): ChatViewState {
   return {
     ...state,
     jumps: state.jumps + 1,
@@ -167,16 +167,23 @@ function applySession(state: ChatViewState, payload: ChatSessionPayload): ChatVi
     currentSessionId: payload.sessionId,
     sessionCreatedAt: payload.createdAt,
     pendingToolCalls: [],
-    awaiting: false,
-    sending: false,
     editingIndex: null,
     error: null,
     streamText: "",
     streamReasoning: "",
     nudgeDismissed: false,
+    unconfirmed: null,
+  };
+}
+
+/** A session payload applied: the view shows that session afresh, idle. */
+function applySession(state: ChatViewState, payload: ChatSessionPayload): ChatViewState {
+  return {
+    ...showSession(state, payload),
+    awaiting: false,
+    sending: false,
     input: "",
     images: [],
-    unconfirmed: null,
     reloadOnDone: false,
   };
 }
@@ -255,23 +262,8 @@ export function chatReducer(state: ChatViewState, action: ChatAction): ChatViewS
     case "session-changed": {
       const payload = sessionPayload(action.payload);
       if (payload === null) return state;
-      return {
-        ...state,
-        jumps: state.jumps + 1,
-        entries: payload.entries,
-        currentSessionId: payload.sessionId,
-        sessionCreatedAt: payload.createdAt,
-        pendingToolCalls: [],
-        editingIndex: null,
-        sending: state.awaiting,
-        statusMessage: null,
-        error: null,
-        streamText: "",
-        streamReasoning: "",
-        nudgeDismissed: false,
-        // An edit is stored once its cut arrives; after any other change the entries are the main's.
-        unconfirmed: null,
-      };
+      // An edit is stored once its cut arrives; after any other change the entries are the main's.
+      return { ...showSession(state, payload), sending: state.awaiting, statusMessage: null };
     }
     case "status": {
       const text = action.text === null ? null : textOf(action.text);
