@@ -128,8 +128,10 @@ describe("App", () => {
       getDashboardConfig: { post_match: "orlune" },
       checkOrluneReady: { ready: true, provider: "openrouter" },
     });
+    // The page asks for itself when shown: by then the provider is gone and the setup guide shows.
+    shown.fake.answer("checkOrluneReady", { ready: false, provider: "none", reason: "needs_setup" });
     await emit(shown, "onEngineEvent", { type: "match_complete" });
-    fireEvent.click(screen.getByRole("button", { name: "Open AI settings" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Open AI settings" }));
     expect(shown.view()).toBe("settings");
     expect(activeSettingsTab()).toBe("AI providers");
 

@@ -1,16 +1,3 @@
-import { StandInPage } from "./stand-in-page.js";
-
-export interface OrluneProps {
-  /** Opens Settings at the AI tab. */
-  onOpenAISettings(): void;
-}
-
-export function Orlune({ onOpenAISettings }: OrluneProps) {
-  return (
-    <StandInPage name="Orlune">
-      <button type="button" onClick={onOpenAISettings}>
-        Open AI settings
-      </button>
-    </StandInPage>
-  );
-}
+// The view "orlune": the companion's chat beside the recent matches.
+export { Orlune } from "../components/Orlune/orlune.js";
+export type { OrluneProps } from "../components/Orlune/orlune.js";

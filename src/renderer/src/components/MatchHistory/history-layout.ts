@@ -12,15 +12,17 @@ export const LOAD_MORE_DISTANCE = 200;
 export const NO_MATCHES_TEXT = "No matches found";
 export const SELECT_HINT = "Select a match to view details";
 
-/** The first row of each table sets no filter. */
+/** The first row of each table, "all", sets no filter. */
+export const ALL = "all";
+
 export const RESULT_OPTIONS = [
-  { value: "all", label: "All" },
+  { value: ALL, label: "All" },
   { value: "victory", label: "Win" },
   { value: "defeat", label: "Loss" },
 ] as const;
 
 export const QUEUE_OPTIONS = [
-  { value: "all", label: "All" },
+  { value: ALL, label: "All" },
   { value: "quickplay", label: "QP" },
   { value: "competitive", label: "Ranked" },
 ] as const;

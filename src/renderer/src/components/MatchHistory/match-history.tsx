@@ -4,10 +4,11 @@
 import { ChevronDown } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { RefObject } from "react";
-import type { MatchFilters, MatchListEntry } from "../../../../shared/backend-records.js";
+import type { MatchListEntry } from "../../../../shared/backend-records.js";
 import { MATCHES_FAILED } from "../../stores/stats-store.js";
 import { useStatsStore } from "../../stores/stores-context.js";
 import { ErrorMessage } from "../common/error-message.js";
+import { Segmented } from "../common/segmented.js";
 import { LoadingSpinner } from "../common/loading-spinner.js";
 import { ErrorBoundary } from "../error-boundary.js";
 import { AdvancedFilters } from "./advanced-filters.js";
@@ -16,6 +17,7 @@ import { FilterChips } from "./filter-chips.js";
 import { handleClearAll } from "./filter-keys.js";
 import type { FilterKey, FilterPatch } from "./filter-keys.js";
 import {
+  ALL,
   COMPACT_BREAKPOINT,
   LOAD_MORE_DISTANCE,
   NO_MATCHES_TEXT,
@@ -94,17 +96,17 @@ export function MatchHistory({ timers }: MatchHistoryProps = {}) {
     <div ref={pageRef} className={`match-history${compact ? " match-history--compact" : ""}`}>
       <h1 className="match-history__title">Match History</h1>
       <div className="match-history__bar">
-        <Switch
+        <Segmented
           label="Result"
           options={RESULT_OPTIONS}
-          current={filters.result}
-          onPick={(value) => apply({ result: value as MatchFilters["result"] })}
+          value={filters.result ?? ALL}
+          onChange={(value) => apply({ result: value === ALL ? undefined : value })}
         />
-        <Switch
+        <Segmented
           label="Queue"
           options={QUEUE_OPTIONS}
-          current={filters.queue_type}
-          onPick={(value) => apply({ queue_type: value as MatchFilters["queue_type"] })}
+          value={filters.queue_type ?? ALL}
+          onChange={(value) => apply({ queue_type: value === ALL ? undefined : value })}
         />
         <button
           type="button"
@@ -167,37 +169,6 @@ function useLoadMoreOnScroll(
     list.addEventListener("scroll", onScroll, { passive: true });
     return () => list.removeEventListener("scroll", onScroll);
   }, [listRef, fetchMore]);
-}
-
-interface SwitchProps {
-  label: string;
-  options: readonly { value: string; label: string }[];
-  /** The filter's value; undefined while it is not set. */
-  current: string | undefined;
-  /** The picked value, or undefined for the first row's "all". */
-  onPick(value: string | undefined): void;
-}
-
-function Switch({ label, options, current, onPick }: SwitchProps) {
-  return (
-    <div className="switch-group" role="group" aria-label={label}>
-      {options.map((option, index) => {
-        const none = index === 0;
-        const active = none ? current === undefined : current === option.value;
-        return (
-          <button
-            key={option.value}
-            type="button"
-            className={`switch-group__button${active ? " switch-group__button--active" : ""}`}
-            aria-pressed={active}
-            onClick={() => onPick(none ? undefined : option.value)}
-          >
-            {option.label}
-          </button>
-        );
-      })}
-    </div>
-  );
 }
 
 const PLACEHOLDER_ROWS = 10;

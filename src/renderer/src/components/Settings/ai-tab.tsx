@@ -10,8 +10,8 @@ import type { AiConfigPatch } from "../../../../shared/ipc/schemas.js";
 import { useApi } from "../../api-context.js";
 import { SettingRow, SettingsSection } from "./setting-layout.js";
 import { StatusPill, TextInput } from "./setting-controls.js";
-import { Segmented } from "./segmented.js";
-import type { SegmentedOption } from "./segmented.js";
+import { Segmented } from "../common/segmented.js";
+import type { SegmentedOption } from "../common/segmented.js";
 import { fieldsOf, useLoadedSettings } from "./use-loaded-settings.js";
 
 export const PROVIDER_OPTIONS: readonly SegmentedOption<AiProvider>[] = [
@@ -174,6 +174,7 @@ export function AITab() {
       <SettingsSection Icon={MessageSquare} title="Chat — Orlune">
         <SettingRow title="Provider" description="Backend for Orlune conversations.">
           <Segmented
+            look="filled"
             label="Provider"
             value={values.provider}
             options={PROVIDER_OPTIONS}
@@ -186,6 +187,7 @@ export function AITab() {
             description="Higher = slower but more thoughtful replies. Ignored by models that don't support reasoning."
           >
             <Segmented
+              look="filled"
               label="Reasoning effort"
               value={values.codex_reasoning}
               options={REASONING_OPTIONS}
@@ -225,6 +227,7 @@ export function AITab() {
           }
         >
           <Segmented
+            look="filled"
             label="Reasoning effort"
             value={values.advice_reasoning}
             options={REASONING_OPTIONS}

@@ -2,6 +2,7 @@
 // own. Only the active tab exists, inside a section boundary named after its view and kept while
 // only the queue changes; the view itself is made anew for every queue, so it loads from scratch.
 import { useRef, useState } from "react";
+import { Segmented } from "../common/segmented.js";
 import { ErrorBoundary } from "../error-boundary.js";
 import { useHasScrollbar } from "../MatchHistory/use-has-scrollbar.js";
 import { INITIAL_QUEUE, INITIAL_TAB, QUEUE_OPTIONS, TAB_LABELS } from "./stats-tabs.js";
@@ -33,19 +34,12 @@ export function Stats() {
             </button>
           ))}
         </div>
-        <div className="queue-switch" role="group" aria-label="Queue">
-          {QUEUE_OPTIONS.map(({ value, label }) => (
-            <button
-              key={value}
-              type="button"
-              aria-pressed={value === queue}
-              className={`queue-switch__option${value === queue ? " queue-switch__option--active" : ""}`}
-              onClick={() => setQueue(value)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <Segmented
+          label="Queue"
+          value={queue}
+          options={QUEUE_OPTIONS}
+          onChange={(value) => setQueue(value)}
+        />
       </header>
       <div
         ref={content}
