@@ -5,7 +5,8 @@
 // laid-out hover box). Medians over fresh charts after warm-up runs.
 //   npm run bench:stats
 import { resolve } from "node:path";
-import type { HeroStatPoint, HeroStatSeries } from "../src/shared/backend-records.js";
+import type { HeroStatPoint, HeroStatSeries, RankProgressionEntry } from "../src/shared/backend-records.js";
+import { TIERS } from "../src/renderer/src/components/common/rank-tables.js";
 import type { HoverTimes, StatsBench } from "./stats-page/stats-bench.js";
 import type { FixtureAnswers } from "../test/support/fixture-answers.js";
 import { openTestPage } from "../test/support/test-page.js";
@@ -48,12 +49,46 @@ function longHeroSeries(): HeroStatSeries {
   return { unit: "number", avg: points.reduce((sum, point) => sum + point.value, 0) / HERO_MATCHES, points };
 }
 
+const RANK_ENTRIES = 3000;
+const SR_HEROES = ["Tracer", "Sojourn", "Cassidy", "Genji", "Ashe"];
+
+/** A competitive history that climbs and falls through the tiers, with hero ratings after each match. */
+function longRankProgression(): RankProgressionEntry[] {
+  const start = Date.parse("2022-01-01T18:00:00Z");
+  let value = 1240;
+  return Array.from({ length: RANK_ENTRIES }, (_, i) => {
+    const won = (i * 7919) % 9 < 5;
+    const delta = won ? 18 + (i % 7) : -(15 + (i % 9));
+    value = Math.min(Math.max(value + delta, 0), 4499);
+    const tier = Math.floor(value / 500);
+    const division = 5 - Math.floor((value % 500) / 100);
+    return {
+      match_id: `rank-${i}`,
+      rank: TIERS[tier]!,
+      division,
+      progress_pct: value % 100,
+      delta_pct: delta,
+      result: won ? "VICTORY" : "DEFEAT",
+      played_at: new Date(start + i * 9 * 3_600_000).toISOString(),
+      map_name: ["Ilios", "Numbani", "King's Row", "Busan"][i % 4]!,
+      hero: SR_HEROES[i % SR_HEROES.length]!,
+      role: "DPS",
+      hero_sr: [{ hero: SR_HEROES[i % SR_HEROES.length]!, sr: 1500 + (value % 2000), delta }],
+    };
+  });
+}
+
 const CASES: readonly Case[] = [
   {
     name: "hero-series",
     title: `HeroStatSeriesChart over ${HERO_MATCHES} matches`,
     answers: { getHeroStatSeries: longHeroSeries() },
     press: { label: "Per 10", text: "/10" },
+  },
+  {
+    name: "rank",
+    title: `RankChart over ${RANK_ENTRIES} entries (the Rank tab)`,
+    answers: { getRankProgression: { entries: longRankProgression() } },
   },
 ];
 

@@ -7,6 +7,7 @@ import { createRoot } from "react-dom/client";
 import type { KestravaApi } from "../../src/bridge/types.js";
 import { ApiProvider } from "../../src/renderer/src/api-context.js";
 import { HeroStatSeriesChart } from "../../src/renderer/src/components/statistics/hero-stat-series-chart.js";
+import { RankTab } from "../../src/renderer/src/components/statistics/rank-tab.js";
 import type { HoverTimes, StatsBench } from "./stats-bench.js";
 
 interface BenchCase {
@@ -22,6 +23,10 @@ const CASES: Readonly<Record<string, BenchCase>> = {
       [...root.querySelectorAll(".series-chart .recharts-line-curve")].every((path) =>
         path.getAttribute("d"),
       ) && root.querySelectorAll(".series-chart .recharts-line-curve").length === 2,
+  },
+  rank: {
+    view: <RankTab queueFilter="COMPETITIVE" />,
+    drawn: (root) => Boolean(root.querySelector(".rank-chart .recharts-area-curve")?.getAttribute("d")),
   },
 };
 

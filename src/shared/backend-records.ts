@@ -248,41 +248,68 @@ export interface PerkPopularity {
   perks: PerkPopularityEntry[];
 }
 
-/** One entry of get_rank_progression, oldest first. */
+/**
+ * One entry of get_rank_progression's answer, which lists them oldest first: the rank after one
+ * competitive match as the rank-progress screen showed it. Asked with queue_type and from_date (a
+ * date-time text: only matches played from then on), both optional.
+ */
 export interface RankProgressionEntry {
   match_id: string;
+  /** The tier word (bronze ... champion), in any letter case. */
   rank: string;
+  /** 1 to 5; 1 is the highest. */
   division: number;
+  /** Percent within the division after the match; below 0 while demotion protection holds. */
   progress_pct: number;
+  /** The change the match made, in percentage points. */
   delta_pct: number;
+  /** "VICTORY", "DEFEAT" or another result word, upper case. */
   result: string;
   played_at?: string;
   map_name: string;
   hero?: string;
+  /** The role the rank belongs to. */
   role?: string;
+  /** The per-hero ratings read after the match. */
   hero_sr?: HeroSrRecord[];
 }
 
+/** One bucket of get_duration_stats (asked with bucket_size), in the order they are drawn. */
 export interface DurationBucket {
+  /** The bucket's label. */
   range: string;
+  /** 0 to 1. */
   win_rate: number;
   matches: number;
   wins: number;
   losses: number;
 }
 
+/** One teammate of get_teammate_stats (asked with min_games and limit): the record played together. */
 export interface TeammateStat {
+  /** As stored with the matches; a battletag keeps its number suffix. */
   player_name: string;
   games: number;
   wins: number;
   losses: number;
+  /** 0 to 1. */
   win_rate: number;
   player_note?: string;
 }
 
+/** How the player ranks in their lobbies, per stat. */
+export interface LobbyRanking {
+  /** 0 to 1, higher is better: the share of same-role lobby players outperformed, on average. */
+  avg_percentile: number;
+  /** The average place in the lobby. */
+  avg_rank: number;
+}
+
+/** The answer of get_match_rankings. */
 export interface MatchRankings {
   matches_analyzed: number;
-  rankings: Record<string, { avg_percentile: number; avg_rank: number }>;
+  /** By stat key, in the backend's order. */
+  rankings: Record<string, LobbyRanking>;
 }
 
 /** One earlier match of a player met again. */

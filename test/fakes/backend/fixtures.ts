@@ -12,7 +12,7 @@ import type {
   WhoamiResult,
 } from "../../../src/shared/backend-records.js";
 import type { SystemMessage } from "../../../src/shared/system-status.js";
-import { createStatsBackendRecords, FULL_MATCH_ID } from "../../fixtures/stats-backend.js";
+import { createStatsBackendRecords } from "../../fixtures/stats-backend.js";
 import type { StatisticsRecords } from "../../fixtures/statistics.js";
 
 /** A bug report the backend registered, and its bundle's object once the upload is confirmed. */
@@ -30,6 +30,7 @@ export interface BackendFixtures {
   matches: MatchListEntry[];
   details: Record<string, MatchDetailRecord>;
   statistics: StatisticsRecords;
+  /** The statistics records' own: get_teammate_stats, get_match_rankings, get_rank_progression, get_duration_stats. */
   teammates: TeammateStat[];
   rankings: MatchRankings;
   rankProgression: RankProgressionEntry[];
@@ -79,32 +80,10 @@ export function createFixtures(): BackendFixtures {
     matches,
     details,
     statistics,
-    teammates: [{ player_name: "FRIEND#4321", games: 2, wins: 1, losses: 1, win_rate: 0.5 }],
-    rankings: {
-      matches_analyzed: 3,
-      rankings: {
-        healing: { avg_percentile: 0.8, avg_rank: 1.4 },
-        deaths: { avg_percentile: 0.6, avg_rank: 2 },
-      },
-    },
-    rankProgression: [
-      {
-        match_id: FULL_MATCH_ID,
-        rank: "Gold",
-        division: 3,
-        progress_pct: 45,
-        delta_pct: 20,
-        result: "VICTORY",
-        played_at: "2025-03-02T20:15:00Z",
-        map_name: "Ilios",
-        hero: "Ana",
-        role: "SUPPORT",
-      },
-    ],
-    durationBuckets: [
-      { range: "9-12 min", win_rate: 1, matches: 1, wins: 1, losses: 0 },
-      { range: "12-15 min", win_rate: 0, matches: 1, wins: 0, losses: 1 },
-    ],
+    teammates: statistics.teammates,
+    rankings: statistics.rankings,
+    rankProgression: statistics.rankProgression,
+    durationBuckets: statistics.durationBuckets,
     playersWithHistory,
     filterOptions: {
       maps: ["Ilios", "King's Row", "Numbani"],

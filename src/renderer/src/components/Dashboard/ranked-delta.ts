@@ -1,8 +1,8 @@
 // What the ranked-delta tile makes of a rank-progression answer: the progress the session's matches
 // made in the role of the latest rank update, and that update's rank.
 import type { RankProgressionEntry } from "../../../../shared/backend-records.js";
-import { isRecord, listOf, numberOf, ownEntry, textOf } from "../../guards.js";
-import { TIER_LABELS } from "../common/rank-tables.js";
+import { isRecord, listOf, numberOf, textOf } from "../../guards.js";
+import { tierLabelOf } from "../common/rank-tables.js";
 
 export interface RankedDelta {
   /** The summed delta in percentage points; none when no entry counted. */
@@ -45,8 +45,7 @@ export function rankedDelta(answer: unknown, sessionIds: ReadonlySet<string>): R
 
 /** The tier's label and the division; a tier word the table lacks is shown as it came. */
 function rankLabel(entry: Partial<RankProgressionEntry>): string {
-  const rank = textOf(entry.rank) ?? "";
-  const label = ownEntry<string>(TIER_LABELS, rank.toLowerCase()) ?? rank;
+  const label = tierLabelOf(textOf(entry.rank) ?? "");
   const division = numberOf(entry.division);
   return division === null ? label : `${label} ${division}`;
 }

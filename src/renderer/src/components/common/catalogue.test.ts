@@ -14,6 +14,10 @@ const PACKAGED = {
     "../../resources/herodex/perks/ana/groggy.png": "/assets/groggy-7a8b.png",
     "../../resources/herodex/perks/echo/focused_rush.png": "/assets/focused_rush-9c0d.png",
   },
+  backgroundFiles: {
+    "../../resources/herodex/map_backgrounds/king_s_row.webp": "/assets/king_s_row-1e2f.webp",
+    "../../resources/herodex/map_backgrounds/Ilios.webp": "/assets/Ilios-3a4b.webp",
+  },
 };
 
 const withPictures = buildCatalogue({ heroes: HEROES, maps: MAPS, ...PACKAGED });
@@ -98,6 +102,23 @@ describe("window catalogue", () => {
     expect(withPictures.portraits.get("hero_portraits/dva.png")).toBe("/assets/dva-5e6f.png");
   });
 
+  it("finds a map's background by name or alias under the catalogue's file name", () => {
+    const kingsRow = "/assets/king_s_row-1e2f.webp";
+    const cases: [unknown, string | null][] = [
+      ["King's Row", kingsRow],
+      ["kings row", kingsRow],
+      // Packaged as Ilios.webp, not the catalogue's ilios.webp.
+      ["Ilios", null],
+      ["Busan", null],
+      ["Atlantis", null],
+      ["", null],
+      [undefined, null],
+    ];
+    for (const [name, address] of cases)
+      expect([name, withPictures.getMapBackground(name)]).toEqual([name, address]);
+    expect([...withPictures.backgrounds.keys()]).toEqual(["king_s_row.webp", "Ilios.webp"]);
+  });
+
   it("gives each perk its packaged picture or the empty address, and a moved perk's later record", () => {
     const ana = withPictures.byHeroSlug.get("ana");
     expect(ana?.get("groggy")).toEqual({
@@ -123,6 +144,7 @@ describe("window catalogue", () => {
       heroes: [first, second],
       maps: [],
       portraitFiles: {},
+      backgroundFiles: {},
       perkFiles: { "x/perks/alpha/shared_trick.png": "/a.png", "x/perks/beta/shared_trick.png": "/b.png" },
     });
     expect(tables.byHeroSlug.get("alpha")?.get("shared trick")?.imageUrl).toBe("/a.png");

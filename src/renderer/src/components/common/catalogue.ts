@@ -1,5 +1,5 @@
 // The window's read-only copy of the herodex catalogue and its pictures: heroes and maps by name or
-// alias, a hero's perks, hero portraits and the perk display records. Everything is built once when
+// alias, a hero's perks, hero portraits, map backgrounds and the perk display records. Everything is built once when
 // the page's script loads and shared by every view; a catalogue change needs a new build.
 import { buildLookup, HEROES, MAPS } from "../../../../shared/catalogue/index.js";
 import type { HeroRecord, MapRecord, PerkRecord } from "../../../../shared/catalogue/index.js";
@@ -23,6 +23,7 @@ export interface CatalogueSources {
   maps: readonly MapRecord[];
   portraitFiles: PackagedPictures;
   perkFiles: PackagedPictures;
+  backgroundFiles: PackagedPictures;
 }
 
 export interface Catalogue {
@@ -30,6 +31,8 @@ export interface Catalogue {
   readonly portraits: ReadonlyMap<string, string>;
   /** "perks/<hero folder>/<file>" to its address. */
   readonly perkImages: ReadonlyMap<string, string>;
+  /** A map background's file name, without any folder, to its address. */
+  readonly backgrounds: ReadonlyMap<string, string>;
   /** Hero slug to that hero's lower-cased perk names and their records. */
   readonly byHeroSlug: ReadonlyMap<string, ReadonlyMap<string, PerkInfo>>;
   /** Lower-cased perk name to its record, over every hero; a later hero wins. */
@@ -37,6 +40,7 @@ export interface Catalogue {
   getHero(name: unknown): HeroRecord | null;
   getMap(name: unknown): MapRecord | null;
   getHeroPortrait(name: unknown): string | null;
+  getMapBackground(name: unknown): string | null;
 }
 
 function lookUp<T>(table: ReadonlyMap<string, T>, name: unknown): T | null {
@@ -60,6 +64,7 @@ export function buildCatalogue(sources: CatalogueSources): Catalogue {
   const mapLookup = buildLookup(sources.maps);
   const portraits = pictureTable(sources.portraitFiles, "hero_portraits/", 1);
   const perkImages = pictureTable(sources.perkFiles, "perks/", 2);
+  const backgrounds = pictureTable(sources.backgroundFiles, "", 1);
   const byHeroSlug = new Map<string, ReadonlyMap<string, PerkInfo>>();
   const byNameOnly = new Map<string, PerkInfo>();
   for (const hero of sources.heroes) {
@@ -73,17 +78,24 @@ export function buildCatalogue(sources: CatalogueSources): Catalogue {
     byHeroSlug.set(hero.slug, own);
   }
   const getHero = (name: unknown) => lookUp(heroLookup, name);
+  const getMap = (name: unknown) => lookUp(mapLookup, name);
   return {
     portraits,
     perkImages,
+    backgrounds,
     byHeroSlug,
     byNameOnly,
     getHero,
-    getMap: (name) => lookUp(mapLookup, name),
+    getMap,
     getHeroPortrait(name) {
       if (typeof name !== "string" || name === "") return null;
       const hero = getHero(name);
       return hero === null ? null : (portraits.get(hero.portrait) ?? null);
+    },
+    getMapBackground(name) {
+      if (typeof name !== "string" || name === "") return null;
+      const map = getMap(name);
+      return map === null ? null : (backgrounds.get(map.background) ?? null);
     },
   };
 }
@@ -101,14 +113,21 @@ const PERK_FILES = import.meta.glob<string>("../../../../../resources/herodex/pe
   import: "default",
 });
 
+const BACKGROUND_FILES = import.meta.glob<string>("../../../../../resources/herodex/map_backgrounds/*.webp", {
+  eager: true,
+  query: "?url",
+  import: "default",
+});
+
 const catalogue = buildCatalogue({
   heroes: HEROES,
   maps: MAPS,
   portraitFiles: PORTRAIT_FILES,
   perkFiles: PERK_FILES,
+  backgroundFiles: BACKGROUND_FILES,
 });
 
-export const { portraits, perkImages, byHeroSlug, byNameOnly } = catalogue;
+export const { portraits, perkImages, backgrounds, byHeroSlug, byNameOnly } = catalogue;
 
 /** The hero whose name or alias equals `name` in any letter case; none for anything but text. */
 export const getHero: (name: unknown) => HeroRecord | null = catalogue.getHero;
@@ -116,6 +135,8 @@ export const getHero: (name: unknown) => HeroRecord | null = catalogue.getHero;
 export const getMap: (name: unknown) => MapRecord | null = catalogue.getMap;
 /** The packaged portrait of a hero named by display name or alias, or none. */
 export const getHeroPortrait: (name: unknown) => string | null = catalogue.getHeroPortrait;
+/** The packaged background picture of a map named by name or alias, or none. */
+export const getMapBackground: (name: unknown) => string | null = catalogue.getMapBackground;
 
 /** The hero's first perk with exactly this slug. */
 export function getPerk(hero: HeroRecord | null | undefined, slug: string): PerkRecord | null {

@@ -39,6 +39,11 @@ export const RANK_COLORS: Readonly<Record<Tier, string>> = {
   champion: "#c075f2",
 };
 
+/** The tier word's label in any letter case; a word the table lacks is shown as it came. */
+export function tierLabelOf(rank: string): string {
+  return ownEntry<string>(TIER_LABELS, rank.toLowerCase()) ?? rank;
+}
+
 /** The colour of a tier not in the tables. */
 export const FALLBACK_RANK_COLOR = "#888";
 

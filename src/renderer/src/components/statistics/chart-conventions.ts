@@ -2,7 +2,7 @@
 // win-rate axis, the dashed grid, the dashed 50 line, the dashed hover cursor, the theme's colours
 // and the drawing order. No shape is animated: the tabs show numbers, not motion.
 import { DefaultZIndexes } from "recharts";
-import type { CartesianGridProps, ReferenceLineProps, XAxisProps, YAxisProps } from "recharts";
+import type { CartesianGridProps, LineProps, ReferenceLineProps, XAxisProps, YAxisProps } from "recharts";
 import { COLORS } from "../../colors.js";
 
 /** The theme's colours, as the charts' SVG takes them. */
@@ -90,6 +90,24 @@ export const FIFTY_LINE = {
   y: 50,
   ...DASHED_REFERENCE,
 } satisfies ReferenceLineProps;
+
+/** The dot on the hovered point, ringed in the background colour. */
+export function hoverDot(fill: string = CHART_COLORS.accent) {
+  return { r: 4, fill, stroke: CHART_COLORS.background, strokeWidth: 2 };
+}
+
+/** The win rate as a smooth accent line with a dot at every point, on the win-rate axis. */
+export const WIN_RATE_LINE = {
+  yAxisId: WIN_RATE_AXIS_ID,
+  type: "monotone",
+  dataKey: "winRate",
+  stroke: CHART_COLORS.accent,
+  strokeWidth: 2,
+  dot: { r: 2.5, fill: CHART_COLORS.accent, stroke: "none" },
+  activeDot: hoverDot(),
+  zIndex: CHART_LAYERS.line,
+  ...NO_ANIMATION,
+} satisfies Omit<LineProps, "ref">;
 
 /** The dashed vertical line under the pointer. */
 export const HOVER_CURSOR = { stroke: CHART_COLORS.muted, strokeDasharray: "3 3" } as const;

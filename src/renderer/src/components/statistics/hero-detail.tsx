@@ -11,12 +11,13 @@ import { readHeroDetailStats, readPerkPopularity } from "./hero-answers.js";
 import { mergeDetailStats } from "./hero-detail-stats.js";
 import { HeroStatsPanel } from "./hero-stats-panel.js";
 import { PerkPopularityPanel } from "./perk-popularity-panel.js";
+import { RecordTable } from "./record-table.js";
 import { keyText, readStatsGroups } from "./stats-answers.js";
 import { formatPlain, formatThousands } from "./stats-format.js";
 import type { QueueFilter } from "./stats-tabs.js";
 import { WinLoss, WinRate } from "./stat-widgets.js";
 import { useTabLoad, withQueue } from "./use-tab-load.js";
-import { byWeek } from "./weekly-points.js";
+import { byMatches, byWeek } from "./weekly-points.js";
 import { WIN_RATE_OVER_TIME, WinRateChart } from "./win-rate-chart.js";
 import { HERO_DETAIL_FAILED, MAPS_TITLE } from "./hero-texts.js";
 import "./heroes.css";
@@ -31,9 +32,6 @@ export interface HeroDetailProps {
 
 const ofHero = (rows: readonly StatsGroup[], heroName: string) =>
   rows.filter((row) => keyText(row.group_key_2) === heroName);
-
-/** Most matches first; rows with equal counts keep the answer's order. */
-const byMatches = (rows: readonly StatsGroup[]) => [...rows].sort((a, b) => b.matches - a.matches);
 
 export function HeroDetail({ heroName, row, queueFilter = "all", onBack }: HeroDetailProps) {
   const load = useTabLoad("HeroDetail", (api) => ({
@@ -77,7 +75,9 @@ export function HeroDetail({ heroName, row, queueFilter = "all", onBack }: HeroD
               <WinRateChart rows={detail.weeks} title={WIN_RATE_OVER_TIME} height={180} />
             </section>
           )}
-          {detail.maps.length > 0 && <HeroMaps rows={detail.maps} />}
+          {detail.maps.length > 0 && (
+            <RecordTable title={MAPS_TITLE} heading="Map" rows={detail.maps} className="hero-maps" />
+          )}
         </>
       )}
     </div>
@@ -118,37 +118,5 @@ function Average({ label, value }: { label: string; value: string }) {
       <span className="hero-detail__average-value">{value}</span>{" "}
       <span className="hero-detail__average-label">{label}</span>
     </span>
-  );
-}
-
-function HeroMaps({ rows }: { rows: readonly StatsGroup[] }) {
-  return (
-    <section className="stats-card hero-maps">
-      <h3 className="stats-card__title">{MAPS_TITLE}</h3>
-      <table className="hero-maps__table">
-        <thead>
-          <tr>
-            <th>Map</th>
-            <th>Matches</th>
-            <th>Win Rate</th>
-            <th>W / L</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((map, index) => (
-            <tr key={`${index}:${keyText(map.group_key)}`}>
-              <td>{keyText(map.group_key)}</td>
-              <td>{map.matches}</td>
-              <td>
-                <WinRate fraction={map.win_rate} />
-              </td>
-              <td>
-                <WinLoss wins={map.wins} losses={map.losses} />
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </section>
   );
 }

@@ -12,8 +12,6 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import type { TooltipContentProps } from "recharts";
-import { ownEntry } from "../../guards.js";
 import { LoadingSpinner } from "../common/loading-spinner.js";
 import {
   AXIS_TICK,
@@ -22,13 +20,16 @@ import {
   CHART_LAYERS,
   DASHED_REFERENCE,
   HOVER_CURSOR,
+  hoverDot,
   NO_ANIMATION,
 } from "./chart-conventions.js";
+import { pointTooltip } from "./chart-tooltip.js";
 import { readHeroStatSeries } from "./hero-answers.js";
 import { formatSeriesValue } from "./hero-stat-format.js";
 import { buildSeriesView } from "./series-points.js";
 import type { SeriesPoint } from "./series-points.js";
 import type { QueueFilter } from "./stats-tabs.js";
+import { resultTone } from "./stat-widgets.js";
 import { useTabLoad, withQueue } from "./use-tab-load.js";
 import { NOT_ENOUGH_POINTS, PER_TEN_SUFFIX, SERIES_FAILED } from "./hero-texts.js";
 import "./heroes.css";
@@ -108,14 +109,14 @@ export function HeroStatSeriesChart({
             stroke={CHART_COLORS.accent}
             strokeWidth={2}
             dot={false}
-            activeDot={{ r: 4, fill: CHART_COLORS.accent, stroke: CHART_COLORS.background, strokeWidth: 2 }}
+            activeDot={hoverDot()}
             zIndex={CHART_LAYERS.line}
             {...NO_ANIMATION}
           />
           <Tooltip
-            content={(props: TooltipContentProps) => (
-              <SeriesTooltipContent {...props} unit={view.unit} suffix={suffix} />
-            )}
+            content={pointTooltip<SeriesPoint>((point) => (
+              <SeriesTooltip point={point} unit={view.unit} suffix={suffix} />
+            ))}
             cursor={HOVER_CURSOR}
             {...NO_ANIMATION}
           />
@@ -138,18 +139,6 @@ function ModeButton({ label, active, onClick }: { label: string; active: boolean
   );
 }
 
-function SeriesTooltipContent({
-  active,
-  payload,
-  unit,
-  suffix,
-}: TooltipContentProps & { unit: string | undefined; suffix: string }) {
-  const point = payload?.[0]?.payload as SeriesPoint | undefined;
-  return active && point !== undefined ? <SeriesTooltip point={point} unit={unit} suffix={suffix} /> : null;
-}
-
-const RESULT_TONES: Readonly<Record<string, string>> = { VICTORY: "victory", DEFEAT: "defeat" };
-
 /** The hovered match: its value, its map and result, and its date. */
 export function SeriesTooltip({
   point,
@@ -160,7 +149,7 @@ export function SeriesTooltip({
   unit: string | undefined;
   suffix: string;
 }) {
-  const tone = ownEntry(RESULT_TONES, point.result.toUpperCase()) ?? "muted";
+  const tone = resultTone(point.result);
   return (
     <div className="chart-tooltip" role="tooltip">
       <div className="chart-tooltip__value">

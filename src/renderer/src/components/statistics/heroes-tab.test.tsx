@@ -140,10 +140,10 @@ describe("HeroesTab", () => {
     ]);
     // Ties keep the answer's order; Tracer's and Kiriko's maps are not Ana's.
     expect(
-      [...document.querySelectorAll(".hero-maps__table tbody tr")].map((row) => row.textContent),
+      [...document.querySelectorAll(".hero-maps .record-table tbody tr")].map((row) => row.textContent),
     ).toEqual(["Ilios366.7%2W 1L", "King's Row366.7%2W 1L", "Numbani250.0%1W 1L", "Busan10.0%0W 1L"]);
-    expect(texts(".hero-maps__table th")).toEqual(["Map", "Matches", "Win Rate", "W / L"]);
-    const rates = document.querySelectorAll(".hero-maps__table tbody td:nth-child(3) span");
+    expect(texts(".hero-maps .record-table th")).toEqual(["Map", "Matches", "Win Rate", "W / L"]);
+    const rates = document.querySelectorAll(".hero-maps .record-table tbody td:nth-child(3) span");
     expect([...rates].map((rate) => rate.className)).toEqual([
       "stat-tone--victory",
       "stat-tone--victory",

@@ -2,7 +2,6 @@
 // win-rate chart and one card per role, all from five calls made when the tab is shown. Only the
 // Session tile changes afterwards: it follows the session-gap setting over the matches kept.
 import { useMemo } from "react";
-import type { ReactNode } from "react";
 import type { MatchListEntry, StatsGroup } from "../../../../shared/backend-records.js";
 import { ErrorMessage } from "../common/error-message.js";
 import { LoadingSpinner } from "../common/loading-spinner.js";
@@ -14,7 +13,7 @@ import { keyText, readMatchList, readStatsGroups } from "./stats-answers.js";
 import { formatPlain, formatThousands, formatWinRate, initialCapital, roundHalfUp } from "./stats-format.js";
 import { TAB_TEXTS } from "./stats-tabs.js";
 import type { StatsTabProps } from "./stats-tabs.js";
-import { WinLoss, WinRate } from "./stat-widgets.js";
+import { MetricTile, WinLoss, WinRate } from "./stat-widgets.js";
 import { useTabLoad, withQueue } from "./use-tab-load.js";
 import { WIN_RATE_OVER_TIME, WinRateChart } from "./win-rate-chart.js";
 import { WinRateRing } from "./win-rate-ring.js";
@@ -122,16 +121,6 @@ export function PerformanceDashboard({ queueFilter = "all" }: StatsTabProps) {
           <RoleCard key={`${keyText(row.group_key)}:${index}`} row={row} top={summary.topHeroByRole} />
         ))}
       </div>
-    </div>
-  );
-}
-
-function MetricTile({ label, value, under }: { label: string; value: ReactNode; under: ReactNode }) {
-  return (
-    <div className="metric-tile" data-metric={label}>
-      <div className="metric-tile__label">{label}</div>
-      <div className="metric-tile__value">{value}</div>
-      <div className="metric-tile__under">{under}</div>
     </div>
   );
 }

@@ -87,12 +87,27 @@ describe("Stats", () => {
   });
 
   it("shows only the active tab, each with the queue it was given", async () => {
-    await mountPage(<Stats />, statsBackendAnswers());
+    const { fake } = await mountPage(<Stats />, statsBackendAnswers());
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Ranked" })));
     await act(async () => fireEvent.click(screen.getByRole("tab", { name: "Social" })));
     expect(document.querySelector(".performance-dashboard")).toBeNull();
-    const tab = document.querySelector("[data-page='SocialTab']")!;
-    expect(within(tab as HTMLElement).getByText("COMPETITIVE")).toBeTruthy();
+    expect(document.querySelector(".social-tab")).not.toBeNull();
+    expect(fake.callsOf("getTeammateStats")).toEqual([
+      [{ min_games: 2, limit: 50, queue_type: "COMPETITIVE" }],
+    ]);
+    expect(fake.callsOf("getMatchRankings")).toEqual([[{ queue_type: "COMPETITIVE" }]]);
+  });
+
+  it("closes an open map when the queue changes, showing the new queue's grid", async () => {
+    await mountPage(<Stats />, statsBackendAnswers());
+    await act(async () => fireEvent.click(screen.getByRole("tab", { name: "Maps" })));
+    await act(async () => fireEvent.click(document.querySelector('.map-card[data-map="Ilios"]')!));
+    expect(document.querySelector(".map-detail")).not.toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "QP" })));
+    expect(document.querySelector(".map-detail")).toBeNull();
+    expect([...document.querySelectorAll(".map-card")].map((card) => card.getAttribute("data-map"))).toEqual([
+      "Ilios",
+    ]);
   });
 
   it("holds a tab that fails while drawing in its section boundary, through queue changes, until Retry", async () => {

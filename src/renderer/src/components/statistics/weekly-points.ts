@@ -1,4 +1,5 @@
-// The weekly win-rate chart's data: one point per week row, and the width of its match-count bars.
+// The weekly win-rate chart's data: one point per week row, and the width of its match-count bars;
+// and the orders the detail views put their rows in.
 import type { StatsGroup } from "../../../../shared/backend-records.js";
 import { keyText } from "./stats-answers.js";
 import { formatWeekLabel } from "./stats-format.js";
@@ -30,4 +31,9 @@ export function weeklyBarSize(pointCount: number): number {
 /** Week rows oldest first: their keys compared as text. */
 export function byWeek(rows: readonly StatsGroup[]): StatsGroup[] {
   return [...rows].sort((a, b) => keyText(a.group_key).localeCompare(keyText(b.group_key)));
+}
+
+/** Most matches first; rows with equal counts keep the answer's order. */
+export function byMatches(rows: readonly StatsGroup[]): StatsGroup[] {
+  return [...rows].sort((a, b) => b.matches - a.matches);
 }

@@ -13,7 +13,6 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import type { TooltipContentProps } from "recharts";
 import type { StatsGroup } from "../../../../shared/backend-records.js";
 import {
   CATEGORY_AXIS,
@@ -25,7 +24,9 @@ import {
   NO_ANIMATION,
   WIN_RATE_AXIS,
   WIN_RATE_AXIS_ID,
+  WIN_RATE_LINE,
 } from "./chart-conventions.js";
+import { pointTooltip } from "./chart-tooltip.js";
 import { fixed, matchCountText } from "./stats-format.js";
 import { WinLoss } from "./stat-widgets.js";
 import { weeklyBarSize, weeklyPoints } from "./weekly-points.js";
@@ -86,17 +87,7 @@ export function WinRateChart({ rows, title, height }: WinRateChartProps) {
               zIndex={CHART_LAYERS.area}
               {...NO_ANIMATION}
             />
-            <Line
-              yAxisId={WIN_RATE_AXIS_ID}
-              type="monotone"
-              dataKey="winRate"
-              stroke={CHART_COLORS.accent}
-              strokeWidth={2}
-              dot={{ r: 2.5, fill: CHART_COLORS.accent, stroke: "none" }}
-              activeDot={{ r: 4, fill: CHART_COLORS.accent, stroke: CHART_COLORS.background, strokeWidth: 2 }}
-              zIndex={CHART_LAYERS.line}
-              {...NO_ANIMATION}
-            />
+            <Line {...WIN_RATE_LINE} />
             <Tooltip content={WeeklyTooltipContent} cursor={HOVER_CURSOR} {...NO_ANIMATION} />
           </ComposedChart>
         </ResponsiveContainer>
@@ -105,10 +96,7 @@ export function WinRateChart({ rows, title, height }: WinRateChartProps) {
   );
 }
 
-function WeeklyTooltipContent({ active, payload }: TooltipContentProps) {
-  const point = payload?.[0]?.payload as WeeklyPoint | undefined;
-  return active && point !== undefined ? <WeeklyTooltip point={point} /> : null;
-}
+const WeeklyTooltipContent = pointTooltip<WeeklyPoint>((point) => <WeeklyTooltip point={point} />);
 
 /** The hovered week: its win rate, its record and its label. */
 export function WeeklyTooltip({ point }: { point: WeeklyPoint }) {
