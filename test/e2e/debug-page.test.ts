@@ -135,7 +135,8 @@ describe("the Debug page of the started app", { timeout: 120_000 }, () => {
     held.resolve();
     held = null;
     await eventually(async () => expect(await rowCount()).toBe(gep().getDebugEvents().length));
-    expect(await grid()).toEqual(gridOf(gep().getState()));
+    // The status and the list are two answers; the status may come in after the list.
+    await eventually(async () => expect(await grid()).toEqual(gridOf(gep().getState())));
     expect(gep().getState().healthState).toBe("idle");
 
     await launchGame(game, clock, lines);
@@ -168,7 +169,9 @@ describe("the Debug page of the started app", { timeout: 120_000 }, () => {
     await eventually(async () => expect(await rowCount()).toBe(gep().getDebugEvents().length));
     expect(await rowCount()).toBeGreaterThan(before);
     expect(await distanceToEnd()).toBeLessThanOrEqual(1);
-    expect(await gridValue("Events").textContent()).toBe(String(gep().getState().eventCount));
+    await eventually(async () =>
+      expect(await gridValue("Events").textContent()).toBe(String(gep().getState().eventCount)),
+    );
     // A smaller window keeps the end in view.
     await page.setViewportSize({ width: 1280, height: 700 });
     await eventually(async () => expect(await distanceToEnd()).toBeLessThanOrEqual(1));
