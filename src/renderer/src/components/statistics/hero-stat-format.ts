@@ -14,6 +14,3 @@ export function formatStatValue(value: number, unit?: string): string {
   if (value >= 1000) return `${fixed(value / 1000, 1)}k`;
   return Number.isInteger(value) ? String(value) : fixed(value, 1);
 }
-
-/** The series chart's name for the same format, on its axis and in its hover box. */
-export const formatSeriesValue = formatStatValue;
