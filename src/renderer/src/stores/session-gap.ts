@@ -1,10 +1,11 @@
 // The configured break between two play sessions, shared by the dashboard and the statistics views.
 import { useState } from "react";
+import { DEFAULTS } from "../../../shared/config.js";
 import { useApi } from "../api-context.js";
 import { isRecord } from "../guards.js";
 import { useAskAndFollow } from "../hooks/use-ask-and-follow.js";
 
-export const DEFAULT_GAP_MINUTES = 360;
+export const DEFAULT_GAP_MINUTES = DEFAULTS.session.gap_minutes;
 
 /** `DEFAULT_GAP_MINUTES` until the setting answers, then the setting as it changes. */
 export function useSessionGapMinutes(): number {

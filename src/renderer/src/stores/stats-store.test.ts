@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MatchFilters, MatchListEntry } from "../../../shared/backend-records.js";
+import { deferred } from "../../../../test/support/deferred.js";
 import { createFakeApi } from "../../../../test/support/fake-api.js";
 import type { FakeApi } from "../../../../test/support/fake-api.js";
 import {
@@ -17,14 +18,6 @@ function entries(count: number, from = 0): MatchListEntry[] {
     result: "VICTORY",
     final_score: "2 - 1",
   }));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 describe("stats store", () => {

@@ -6,6 +6,8 @@ import type {
   RankProgressionEntry,
 } from "../../../../shared/backend-records.js";
 import { createStatsBackendRecords, FULL_MATCH_ID } from "../../../../../test/fixtures/stats-backend.js";
+import { deferred } from "../../../../../test/support/deferred.js";
+import type { Deferred } from "../../../../../test/support/deferred.js";
 import { statsBackendAnswers } from "../../../../../test/support/fixture-answers.js";
 import { mountPage, settle } from "../../../../../test/support/mount-page.js";
 import type { IntervalTimers } from "../../interval-timers.js";
@@ -39,14 +41,6 @@ function pagedList(matches: () => MatchListEntry[]) {
     const { offset, limit } = filters as MatchFilters;
     return { matches: matches().slice(offset, offset + limit), total: matches().length };
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 /** Intervals the test fires by hand. */
@@ -341,7 +335,7 @@ describe("RankedDeltaTile", () => {
   });
 
   it("asks again on every reload, keeps the last answer meanwhile and drops one a newer request overtook", async () => {
-    const answers: ReturnType<typeof deferred<unknown>>[] = [];
+    const answers: Deferred<unknown>[] = [];
     const page = await mountPage(<Dashboard />, {
       listMatches: () => ({ matches: structuredClone(ranked), total: 3 }),
       getRankProgression: () => {

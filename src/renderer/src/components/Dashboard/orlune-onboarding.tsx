@@ -2,6 +2,7 @@
 // what it needs, and "Save & Start" writes only that provider's settings and asks for readiness again.
 // It starts from its own values every time, whatever the configuration holds.
 import { useEffect, useRef, useState } from "react";
+import { DEFAULTS } from "../../../../shared/config.js";
 import type { AiConfigPatch } from "../../../../shared/ipc/schemas.js";
 import { errorMessage } from "../../../../shared/error-message.js";
 import { useApi } from "../../api-context.js";
@@ -32,7 +33,7 @@ export const PROVIDER_OPTIONS: readonly ProviderOption[] = [
 
 export const ONBOARDING_TITLE = "Set up Orlune";
 export const ONBOARDING_SUBTITLE = "Choose an AI provider to power your match companion.";
-export const DEFAULT_OPENROUTER_MODEL = "openai/gpt-5.6-luna";
+export const DEFAULT_OPENROUTER_MODEL = DEFAULTS.openrouter.model;
 export const OPENROUTER_KEY_PLACEHOLDER = "sk-or-...";
 export const TAVILY_KEY_PLACEHOLDER = "tvly-...";
 export const SAVE_LABEL = "Save & Start";

@@ -3,6 +3,7 @@
 // running match itself is stored, the row order, and how long ago a player was last met.
 import type { PlayerHistoryMatch, PlayerWithHistory } from "../../../../shared/backend-records.js";
 import { isRecord, listOf, numberOf, ownEntry, textOf } from "../../guards.js";
+import { readPlayTime, shortDate } from "../Dashboard/range-parts.js";
 import { isLatestSwapHidden, isRunning, readPlayer, readPlayers, roleRank } from "./live-scoreboard-model.js";
 import type { LiveSide } from "./live-scoreboard-model.js";
 
@@ -134,12 +135,10 @@ export function orderHistoryPlayers<T extends { info: PlayerInfo }>(rows: readon
   );
 }
 
-const SHORT_DATE = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric" });
-
 /** "last match", "<n> matches ago", or beyond 20 matches "on Mar 5" when the date is known. */
 export function formatRecency(matchesAgo: number, playedAt: string | null): string {
   if (matchesAgo <= 1) return "last match";
-  const date = playedAt === null ? Number.NaN : new Date(playedAt).getTime();
-  if (matchesAgo <= MATCHES_AGO_LIMIT || Number.isNaN(date)) return `${matchesAgo} matches ago`;
-  return `on ${SHORT_DATE.format(date)}`;
+  const date = readPlayTime(playedAt);
+  if (matchesAgo <= MATCHES_AGO_LIMIT || date === null) return `${matchesAgo} matches ago`;
+  return `on ${shortDate(date)}`;
 }

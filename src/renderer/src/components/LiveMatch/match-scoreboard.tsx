@@ -1,6 +1,7 @@
 // The live match: a header with the match facts and a clock counting each second, then a grid of the
 // allies, a "VS" divider and the enemies, each row ending in its hero-swap strip. It only reads the
 // dictionary it is given and draws again on every new one and every clock tick.
+import { useMemo } from "react";
 import type { ReactNode } from "react";
 import type { MatchStateDict } from "../../../../shared/match-state-dict.js";
 import { filledText, isRecord, listOf, numberOf } from "../../guards.js";
@@ -40,10 +41,18 @@ type Placement = "top" | "bottom";
 
 export function MatchScoreboard({ matchState }: { matchState: MatchStateDict }) {
   const now = useNow(CLOCK_INTERVAL_MS);
-  const dict: Record<string, unknown> = isRecord(matchState) ? matchState : {};
-  const { allies, enemies, shown } = splitTeams(readPlayers(dict));
-  const highlights = computeHighlights(shown);
-  const network = computeKillNetwork(shown);
+  // Worked out once per dictionary, not again on every clock tick.
+  const { dict, allies, enemies, highlights, network } = useMemo(() => {
+    const dict: Record<string, unknown> = isRecord(matchState) ? matchState : {};
+    const { allies, enemies, shown } = splitTeams(readPlayers(dict));
+    return {
+      dict,
+      allies,
+      enemies,
+      highlights: computeHighlights(shown),
+      network: computeKillNetwork(shown),
+    };
+  }, [matchState]);
   const running = isRunning(dict);
   const matchStart = numberOf(dict.started_at);
   const row = (player: LivePlayer, placement: Placement, hidden: boolean) => (

@@ -1,5 +1,5 @@
 // How a hero's own stat reads, by its unit: percentages, times in seconds, or plain numbers.
-import { fixed, roundHalfUp } from "./stats-format.js";
+import { fixed, formatThousands, roundHalfUp } from "./stats-format.js";
 
 /**
  * "percent" as 45.7%, "time" (seconds) as minutes and two-digit seconds without hours (62:05), any
@@ -11,9 +11,6 @@ export function formatStatValue(value: number, unit?: string): string {
     const seconds = roundHalfUp(value);
     return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
   }
-  if (value >= 1000) return `${fixed(value / 1000, 1)}k`;
+  if (value >= 1000) return formatThousands(value);
   return Number.isInteger(value) ? String(value) : fixed(value, 1);
 }
-
-/** The series chart's name for the same format, on its axis and in its hover box. */
-export const formatSeriesValue = formatStatValue;

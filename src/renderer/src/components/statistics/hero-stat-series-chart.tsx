@@ -25,7 +25,7 @@ import {
 } from "./chart-conventions.js";
 import { pointTooltip } from "./chart-tooltip.js";
 import { readHeroStatSeries } from "./hero-answers.js";
-import { formatSeriesValue } from "./hero-stat-format.js";
+import { formatStatValue } from "./hero-stat-format.js";
 import { buildSeriesView } from "./series-points.js";
 import type { SeriesPoint } from "./series-points.js";
 import type { QueueFilter } from "./stats-tabs.js";
@@ -63,7 +63,7 @@ export function HeroStatSeriesChart({
   if (load.failed) return <p className="stats-empty">{SERIES_FAILED}</p>;
   if (view.points.length < 2) return <p className="stats-empty">{NOT_ENOUGH_POINTS}</p>;
   const suffix = view.perTen ? PER_TEN_SUFFIX : "";
-  const format = (value: number) => formatSeriesValue(value, view.unit);
+  const format = (value: number) => formatStatValue(value, view.unit);
 
   return (
     <div className="series-chart" data-stat={label}>
@@ -153,7 +153,7 @@ export function SeriesTooltip({
   return (
     <div className="chart-tooltip" role="tooltip">
       <div className="chart-tooltip__value">
-        {formatSeriesValue(point.value, unit ?? "number")}
+        {formatStatValue(point.value, unit ?? "number")}
         {suffix}
       </div>
       <div>

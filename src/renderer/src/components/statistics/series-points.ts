@@ -2,6 +2,7 @@
 // while that is in force (a point without a readable length then drops out), numbered afresh, each
 // with the mean of up to five values around it, and the line of the average.
 import type { HeroStatSeries } from "../../../../shared/backend-records.js";
+import { formatShortDate } from "./stats-format.js";
 
 /** The only unit that offers values per 10 minutes. */
 export const PER_TEN_UNIT = "number";
@@ -48,11 +49,9 @@ export function parseDurationSeconds(text: string | null | undefined): number | 
   return Number.isFinite(seconds) && seconds > 0 ? seconds : null;
 }
 
-const SHORT_DATE = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric" });
-
 function shortDate(playedAt: string | undefined): string {
   const time = playedAt === undefined ? Number.NaN : Date.parse(playedAt);
-  return Number.isNaN(time) ? "" : SHORT_DATE.format(time);
+  return Number.isNaN(time) ? "" : formatShortDate(time);
 }
 
 const RADIUS = 2;

@@ -68,8 +68,13 @@ function readDate(key: string): Date | null {
   return Number.isNaN(time) ? null : new Date(time);
 }
 
+/** A time as "Mar 2" on the local calendar. */
+export function formatShortDate(time: Date | number): string {
+  return SHORT_DATE.format(time);
+}
+
 /** A week key as "Mar 2"; a key that is no date (such as "2026-W09") shows its first 10 characters. */
 export function formatWeekLabel(key: string): string {
   const date = readDate(key);
-  return date === null ? key.slice(0, 10) : SHORT_DATE.format(date);
+  return date === null ? key.slice(0, 10) : formatShortDate(date);
 }
