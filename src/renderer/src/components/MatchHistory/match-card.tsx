@@ -6,8 +6,7 @@ import { getHeroPortrait } from "../common/catalogue.js";
 import { BackfillBadge, ResultBadge, ScoreBadge, TeamSideBadge } from "../common/match-badges.js";
 import { formatPlayedAt } from "../common/match-format.js";
 import { HeroPortrait } from "../common/mini-match-card.js";
-
-export const UNKNOWN_MAP = "Unknown Map";
+import { UNKNOWN_MAP } from "./match-detail-body.js";
 
 export interface MatchCardProps {
   match: MatchListEntry;

@@ -2,10 +2,10 @@
 // player history. Modals nest: one opened from inside another lies on top of it, and Escape closes
 // every one.
 import { X } from "lucide-react";
-import { useEffect, useRef } from "react";
 import type { MouseEvent } from "react";
 import { createPortal } from "react-dom";
 import { IconButton } from "../common/icon-button.js";
+import { useEscapeKey } from "../common/use-escape-key.js";
 import { LocalMatchDetailPanel } from "./match-detail-panel.js";
 
 export interface MatchDetailModalProps {
@@ -14,16 +14,7 @@ export interface MatchDetailModalProps {
 }
 
 export function MatchDetailModal({ matchId, onClose }: MatchDetailModalProps) {
-  const close = useRef(onClose);
-  close.current = onClose;
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") close.current();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, []);
+  useEscapeKey(onClose);
 
   const onLayerClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onClose();

@@ -13,9 +13,6 @@ import { ProgressBar } from "../sidebar/progress-bar.js";
 import { currentPercent, downloadAmountLine, downloadSpeedLine } from "../sidebar/sidebar-display.js";
 import { parseDownloadState, parseProgress } from "../sidebar/sidebar-feeds.js";
 
-// The byte and time formats are those of the downloads popover.
-export { formatBytes, formatEta } from "../../formatters.js";
-
 export const DOWNLOADED_LABEL = "Recording downloaded";
 
 /** The status an answer of "download:get-match-status" gives; none for a malformed one. */

@@ -9,7 +9,7 @@ import { mountPage, settle } from "../../../../../test/support/mount-page.js";
 import { MATCHES_FAILED, PAGE_SIZE, STATS_LOG } from "../../stores/stats-store.js";
 import { COMPACT_BREAKPOINT, NO_MATCHES_TEXT, ROW_HEIGHT, SELECT_HINT } from "./history-layout.js";
 import { MatchHistory } from "./match-history.js";
-import { UNKNOWN_MAP } from "./match-card.js";
+import { UNKNOWN_MAP } from "./match-detail-body.js";
 
 /** The list column's height in the tests: ten rows in view. */
 const LIST_HEIGHT = 10 * ROW_HEIGHT;

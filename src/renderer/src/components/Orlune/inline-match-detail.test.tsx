@@ -9,9 +9,9 @@ import {
 import { statsBackendAnswers } from "../../../../../test/support/fixture-answers.js";
 import { mountPage, settle } from "../../../../../test/support/mount-page.js";
 import { useStatsStore } from "../../stores/stores-context.js";
+import { computeHighlights, sortByRole } from "../MatchHistory/scoreboard-model.js";
 import { EXPAND_LABEL, HERO_STATS_TOGGLE } from "./chat-texts.js";
 import { InlineMatchDetail } from "./inline-match-detail.js";
-import { computeHighlights, sortByRole } from "./inline-match-scoreboard.js";
 
 const fullMatch = (): MatchDetailRecord => createStatsBackendRecords().details[FULL_MATCH_ID]!;
 

@@ -21,8 +21,8 @@ import { RankRange } from "../common/rank-badge.js";
 import { RoleIcon } from "../common/role-icon.js";
 import { UNKNOWN_MAP } from "../MatchHistory/match-detail-body.js";
 import { MatchDetailPopup } from "../MatchHistory/match-detail-panel.js";
-import { computeHighlights, sortByRole, stat } from "./inline-match-scoreboard.js";
-import type { CardHighlights, CardStatKey } from "./inline-match-scoreboard.js";
+import { computeHighlights, sortByRole, stat } from "../MatchHistory/scoreboard-model.js";
+import type { Highlights, StatKey } from "../MatchHistory/scoreboard-model.js";
 import { EXPAND_LABEL, HERO_STATS_TOGGLE } from "./chat-texts.js";
 import "./chat-messages.css";
 import "./inline-match-detail.css";
@@ -134,7 +134,7 @@ const grouped = (value: number): string => value.toLocaleString(undefined, { max
 
 export interface PlayerRowProps {
   player: MatchPlayerStats;
-  highlights: CardHighlights;
+  highlights: Highlights;
 }
 
 export function PlayerRow({ player, highlights }: PlayerRowProps) {
@@ -143,7 +143,7 @@ export function PlayerRow({ player, highlights }: PlayerRowProps) {
   const role = filledText(player.role);
   const tint =
     player.is_self === true ? " player-row--self" : player.in_party === true ? " player-row--party" : "";
-  const cell = (key: CardStatKey, group: boolean) => {
+  const cell = (key: StatKey, group: boolean) => {
     const value = stat(player, key);
     const mark = highlights.best[key].has(player.id)
       ? " stat-cell--best"

@@ -1,16 +1,12 @@
 // How a chat session is named in the sessions drawer and the chat's header.
 import type { SessionSummary } from "../../../../shared/chat-records.js";
 import { isRecord, textOf } from "../../guards.js";
+import { formatPlayedAt } from "../common/match-format.js";
 
 export const UNTITLED_SESSION = "Untitled session";
 
-/** "Mar 5, 09:05 PM" in local time; the empty text for a time that is absent or does not read. */
-export function formatSessionDate(createdAt: unknown): string {
-  if (typeof createdAt !== "string" || createdAt === "") return "";
-  const time = new Date(createdAt);
-  if (Number.isNaN(time.getTime())) return "";
-  return time.toLocaleString("en-US", { month: "short", day: "numeric", hour: "2-digit", minute: "2-digit" });
-}
+/** "Mar 5, 09:05 PM" in local time, as a match's time of play; "" for an absent or unreadable time. */
+export const formatSessionDate = formatPlayedAt;
 
 /** The label, else the date, else "Untitled session". */
 export function sessionTitle(session: SessionSummary): string {

@@ -6,7 +6,6 @@ import { Lightbulb, Lock, MessageSquare } from "lucide-react";
 import { useEffect, useState } from "react";
 import { DEFAULTS, textLimit } from "../../../../shared/config.js";
 import type { AiProvider, ReasoningLevel } from "../../../../shared/config.js";
-import type { AiConfigPatch } from "../../../../shared/ipc/schemas.js";
 import { useApi } from "../../api-context.js";
 import { SettingRow, SettingsSection } from "./setting-layout.js";
 import { StatusPill, TextInput } from "./setting-controls.js";
@@ -120,15 +119,12 @@ function CodexSignIn() {
 
 export function AITab() {
   const api = useApi();
-  const { values, change, loaded } = useLoadedSettings({
+  const { values, change, set, loaded } = useLoadedSettings({
     read: api.getAIConfig,
     beforeLoad: BEFORE_LOAD,
     parse: aiValuesOf,
+    write: api.setAIConfig,
   });
-  const choose = (patch: Pick<AiConfigPatch, "provider" | "codex_reasoning" | "advice_reasoning">): void => {
-    change(patch);
-    api.setAIConfig(patch).catch(() => {});
-  };
   const textInput = (field: TextField, label: string, masked = false, placeholder?: string) => (
     <TextInput
       label={label}
@@ -178,7 +174,7 @@ export function AITab() {
             label="Provider"
             value={values.provider}
             options={PROVIDER_OPTIONS}
-            onChange={(provider) => choose({ provider })}
+            onChange={(provider) => set({ provider })}
           />
         </SettingRow>
         {values.provider !== "none" && (
@@ -191,7 +187,7 @@ export function AITab() {
               label="Reasoning effort"
               value={values.codex_reasoning}
               options={REASONING_OPTIONS}
-              onChange={(codex_reasoning) => choose({ codex_reasoning })}
+              onChange={(codex_reasoning) => set({ codex_reasoning })}
             />
           </SettingRow>
         )}
@@ -231,7 +227,7 @@ export function AITab() {
             label="Reasoning effort"
             value={values.advice_reasoning}
             options={REASONING_OPTIONS}
-            onChange={(advice_reasoning) => choose({ advice_reasoning })}
+            onChange={(advice_reasoning) => set({ advice_reasoning })}
           />
         </SettingRow>
       </SettingsSection>

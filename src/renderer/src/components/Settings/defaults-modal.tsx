@@ -1,12 +1,13 @@
 // The companion's two shipped prompts, read-only over a dimmed backdrop: asked once when it opens,
 // closed by its cross, a click on the backdrop or Escape anywhere in the window.
 import { X } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import type { MouseEvent } from "react";
 import type { OrluneDefaults } from "../../../../shared/orlune-defaults.js";
 import { useApi } from "../../api-context.js";
 import { isRecord, textOf } from "../../guards.js";
 import { IconButton } from "../common/icon-button.js";
+import { useEscapeKey } from "../common/use-escape-key.js";
 import { DEFAULTS_TEXTS } from "./orlune-texts.js";
 
 export type ShownDefaults = Pick<OrluneDefaults, "system_prompt" | "match_hook_instructions">;
@@ -23,8 +24,6 @@ export function shownDefaultsOf(answer: unknown): ShownDefaults | null {
 export function DefaultsModal({ onClose }: { onClose(): void }) {
   const api = useApi();
   const [defaults, setDefaults] = useState<ShownDefaults | null>(null);
-  const latestClose = useRef(onClose);
-  latestClose.current = onClose;
 
   useEffect(() => {
     let live = true;
@@ -39,16 +38,10 @@ export function DefaultsModal({ onClose }: { onClose(): void }) {
     };
   }, [api]);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === "Escape") latestClose.current();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, []);
+  useEscapeKey(onClose);
 
   const onBackdrop = (event: MouseEvent<HTMLDivElement>): void => {
-    if (event.target === event.currentTarget) latestClose.current();
+    if (event.target === event.currentTarget) onClose();
   };
 
   return (

@@ -39,6 +39,7 @@ export function MatchesTab() {
   const dashboard = useLoadedSettings<DashboardConfig>({
     read: api.getDashboardConfig,
     beforeLoad: { ...DEFAULTS.dashboard },
+    write: api.setDashboardConfig,
   });
   const session = useLoadedSettings<SessionConfig>({
     read: api.getSessionConfig,
@@ -62,10 +63,7 @@ export function MatchesTab() {
               title={choice.title}
               description={choice.description}
               selected={dashboard.values.post_match === choice.value}
-              onSelect={() => {
-                dashboard.change({ post_match: choice.value });
-                api.setDashboardConfig({ post_match: choice.value }).catch(() => {});
-              }}
+              onSelect={() => dashboard.set({ post_match: choice.value })}
             />
           ))}
         </div>

@@ -12,6 +12,7 @@ import { shortId } from "../../formatters.js";
 import { isRecord } from "../../guards.js";
 import { FullWindowCard } from "../common/full-window-card.js";
 import { IconButton } from "../common/icon-button.js";
+import { useEscapeKey } from "../common/use-escape-key.js";
 import { formatBytes } from "./bug-report-format.js";
 import { BUG_REPORT_ERRORS, BUG_REPORT_TEXTS } from "./bug-report-texts.js";
 import { MatchPicker } from "./match-picker.js";
@@ -62,13 +63,7 @@ function BugReportDialog({ onClose }: { onClose(): void }) {
 
   useEffect(() => titleInput.current?.focus(), []);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === "Escape" && !busy.current) latestClose.current();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, []);
+  useEscapeKey(close);
 
   useEffect(() => {
     if (reportId === null) return;

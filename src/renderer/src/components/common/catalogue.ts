@@ -4,7 +4,7 @@
 import { buildLookup, HEROES, MAPS } from "../../../../shared/catalogue/index.js";
 import type { HeroRecord, MapRecord, PerkRecord } from "../../../../shared/catalogue/index.js";
 
-export { ALL_HERO_NAMES, buildLookup } from "../../../../shared/catalogue/index.js";
+export { ALL_HERO_NAMES } from "../../../../shared/catalogue/index.js";
 
 /** One perk as the window shows it. */
 export interface PerkInfo {

@@ -6,6 +6,7 @@ import type { MouseEvent, RefObject, SyntheticEvent } from "react";
 import { createPortal } from "react-dom";
 import { useApi } from "../../api-context.js";
 import { COPY_FAILED, SAVE_FAILED } from "./lightbox-log.js";
+import { useEscapeKey } from "./use-escape-key.js";
 
 export interface LightboxProps {
   /** A data address or a web address. */
@@ -23,13 +24,7 @@ export function Lightbox({ src, onClose }: LightboxProps) {
   const [menuAt, setMenuAt] = useState<Point | null>(null);
   const menuRef = useRef<HTMLDivElement | null>(null);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onClose]);
+  useEscapeKey(onClose);
 
   useEffect(() => {
     if (menuAt === null) return;
