@@ -1,9 +1,10 @@
 // The post-match Tab screen's headline: beside the orange match clock, a mode icon, the mode's name,
 // a thin divider and the map's name. The row is found by colour, cut at the divider, the icon skipped
 // at the first wide gap, and the mode and map read by the headline_text recogniser. Every pixel
-// constant follows the clock's height, so any resolution reads alike. This glyph segmentation is the
-// headline's own: the rank screen's has other rules.
+// constant follows the clock's height, so any resolution reads alike. Glyphs are the headline colour's
+// column runs, split as the loading band's are; the rank screen's segmentation has other rules.
 import { join } from "node:path";
+import { segmentGlyphs as segmentSpans, type GlyphSpan } from "../inference/loading-band.js";
 import { OnnxOcrModel } from "../inference/ocr-model.js";
 import { checkFrame, cropBgr } from "../util/frame-buffer.js";
 
@@ -51,12 +52,7 @@ export interface ColorBounds {
 }
 
 /** A glyph's inclusive bounds in the pixels of the image that was segmented. */
-export interface Glyph {
-  xMin: number;
-  xMax: number;
-  yMin: number;
-  yMax: number;
-}
+export type Glyph = GlyphSpan;
 
 export interface PxConstants {
   trimPad: number;
@@ -133,31 +129,7 @@ export function segmentGlyphs(
       bottoms[x] = y;
     }
   }
-  const glyphs: Glyph[] = [];
-  let open: Glyph | null = null;
-  let gap = 0;
-  for (let x = 0; x < w; x++) {
-    const top = tops[x]!;
-    if (top >= 0) {
-      if (open) {
-        open.yMin = Math.min(open.yMin, top);
-        open.yMax = Math.max(open.yMax, bottoms[x]!);
-      } else {
-        open = { xMin: x, xMax: x, yMin: top, yMax: bottoms[x]! };
-      }
-      gap = 0;
-    } else if (open && ++gap > glyphGapMerge) {
-      open.xMax = x - gap;
-      glyphs.push(open);
-      open = null;
-      gap = 0;
-    }
-  }
-  if (open) {
-    open.xMax = w - 1 - gap;
-    glyphs.push(open);
-  }
-  return glyphs;
+  return segmentSpans(tops, bottoms, w, h, glyphGapMerge);
 }
 
 const glyphHeight = (g: Glyph) => g.yMax - g.yMin + 1;
