@@ -15,6 +15,7 @@ export const ROI_LEFT_FRAC = 0.5;
 export const ROI_TOP_FRAC = 0;
 export const ROI_WIDTH_FRAC = 0.5;
 export const ROI_HEIGHT_FRAC = 0.08;
+/** The orange match clock, which the scoreboard reader reads too. */
 export const TIME_BGR = [30, 102, 227] as const;
 export const TIME_TOL = 30;
 export const TEXT_BGR = [222, 192, 183] as const;
@@ -77,8 +78,8 @@ export function pxConstants(bandHeight: number): PxConstants {
   };
 }
 
-/** Each channel within `tol` of the colour's, inclusive. */
-function matches(buf: Uint8Array, i: number, target: Bgr, tol: number): boolean {
+/** Each channel of the pixel at byte `i` within `tol` of the colour's, inclusive. */
+export function matches(buf: Uint8Array, i: number, target: Bgr, tol: number): boolean {
   return (
     Math.abs(buf[i]! - target[0]) <= tol &&
     Math.abs(buf[i + 1]! - target[1]) <= tol &&
