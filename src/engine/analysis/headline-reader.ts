@@ -6,7 +6,7 @@
 import { join } from "node:path";
 import { segmentGlyphs as segmentSpans, type GlyphSpan } from "../inference/loading-band.js";
 import { OnnxOcrModel } from "../inference/ocr-model.js";
-import { checkFrame, cropBgr } from "../util/frame-buffer.js";
+import { checkFrame, cropBgr, type InkBox, pixelBounds } from "../util/frame-buffer.js";
 
 export const HEADLINE_FOLDER = "headline_text";
 
@@ -42,15 +42,6 @@ export const emptyHeadlineRead = (): HeadlineRead => ({
   modeScore: 0,
   mapScore: 0,
 });
-
-/** Inclusive bounds of the pixels of a colour, and how many there are. */
-export interface ColorBounds {
-  xMin: number;
-  xMax: number;
-  yMin: number;
-  yMax: number;
-  matchCount: number;
-}
 
 /** A glyph's inclusive bounds in the pixels of the image that was segmented. */
 export type Glyph = GlyphSpan;
@@ -94,19 +85,8 @@ export function findColorBounds(
   h: number,
   target: Bgr,
   tol: number,
-): ColorBounds | null {
-  const bounds = { xMin: w, xMax: -1, yMin: h, yMax: -1, matchCount: 0 };
-  for (let y = 0, i = 0; y < h; y++) {
-    for (let x = 0; x < w; x++, i += 3) {
-      if (!matches(buf, i, target, tol)) continue;
-      bounds.matchCount++;
-      if (x < bounds.xMin) bounds.xMin = x;
-      if (x > bounds.xMax) bounds.xMax = x;
-      if (y < bounds.yMin) bounds.yMin = y;
-      bounds.yMax = y;
-    }
-  }
-  return bounds.matchCount > 0 ? bounds : null;
+): InkBox | null {
+  return pixelBounds(buf, w, { x: 0, y: 0, w, h }, (i) => matches(buf, i, target, tol));
 }
 
 /**
@@ -199,9 +179,9 @@ export function headlineSpans(
   const region = cropBgr(frame, width, roi);
   const clock = findColorBounds(region, roi.w, roi.h, TIME_BGR, TIME_TOL);
   if (!clock) return null;
-  const px = pxConstants(clock.yMax - clock.yMin + 1);
-  const top = Math.max(0, clock.yMin - px.trimPad);
-  const bottom = Math.min(roi.h - 1, clock.yMax + px.trimPad);
+  const px = pxConstants(clock.y1 - clock.y0 + 1);
+  const top = Math.max(0, clock.y0 - px.trimPad);
+  const bottom = Math.min(roi.h - 1, clock.y1 + px.trimPad);
   const strip = {
     bgr: cropBgr(region, roi.w, { x: 0, y: top, w: roi.w, h: bottom - top + 1 }),
     w: roi.w,
@@ -211,8 +191,8 @@ export function headlineSpans(
   if (!ink) return null;
   const text = columns(
     strip,
-    Math.max(0, ink.xMin - px.textPad),
-    Math.min(strip.w - 1, ink.xMax + px.textPad) + 1,
+    Math.max(0, ink.x0 - px.textPad),
+    Math.min(strip.w - 1, ink.x1 + px.textPad) + 1,
   );
   const glyphs = segmentGlyphs(text.bgr, text.w, text.h, TEXT_BGR, TEXT_TOL, px.glyphGapMerge);
   const divider = findDivider(glyphs, px.dividerMaxWidth);
