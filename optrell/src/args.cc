@@ -2,6 +2,7 @@
 
 #include <cmath>
 #include <cstring>
+#include <opencv2/imgproc.hpp>
 #include <sstream>
 
 namespace optrell {
@@ -121,6 +122,14 @@ OutImage NewImage(Napi::Env env, int width, int height, int channels) {
   const size_t length = static_cast<size_t>(width) * static_cast<size_t>(height) * static_cast<size_t>(channels);
   Napi::Buffer<uint8_t> buffer = Napi::Buffer<uint8_t>::New(env, length);
   return {buffer, cv::Mat(height, width, CV_8UC(channels), buffer.Data())};
+}
+
+void SetGrayAsBgr(Napi::Env env, Napi::Object& result, const cv::Mat& gray) {
+  OutImage out = NewImage(env, gray.cols, gray.rows, 3);
+  cv::cvtColor(gray, out.mat, cv::COLOR_GRAY2BGR);
+  result.Set("buffer", out.buffer);
+  result.Set("width", gray.cols);
+  result.Set("height", gray.rows);
 }
 
 Napi::Object RectObject(Napi::Env env, const cv::Rect& rect) {

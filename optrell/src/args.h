@@ -66,6 +66,9 @@ struct OutImage {
 };
 OutImage NewImage(Napi::Env env, int width, int height, int channels);
 
+// Sets a one-channel image on `result` as packed BGR: buffer, width and height.
+void SetGrayAsBgr(Napi::Env env, Napi::Object& result, const cv::Mat& gray);
+
 Napi::Object RectObject(Napi::Env env, const cv::Rect& rect);
 
 // A rectangle given as {x, y, w, h} of whole pixels that is not empty and lies inside the image.

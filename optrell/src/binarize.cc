@@ -11,12 +11,8 @@ namespace optrell {
 namespace {
 
 Napi::Object ImageResult(Napi::Env env, const cv::Mat& gray) {
-  OutImage out = NewImage(env, gray.cols, gray.rows, 3);
-  cv::cvtColor(gray, out.mat, cv::COLOR_GRAY2BGR);
   Napi::Object result = Napi::Object::New(env);
-  result.Set("buffer", out.buffer);
-  result.Set("width", gray.cols);
-  result.Set("height", gray.rows);
+  SetGrayAsBgr(env, result, gray);
   return result;
 }
 
@@ -76,11 +72,7 @@ Napi::Value BinarizeColoredDelta(const Napi::CallbackInfo& info) {
       if (keep[lab[x]]) out[x] = 255;
     }
   }
-  OutImage out = NewImage(env, glyphs.cols, glyphs.rows, 3);
-  cv::cvtColor(glyphs, out.mat, cv::COLOR_GRAY2BGR);
-  result.Set("buffer", out.buffer);
-  result.Set("width", glyphs.cols);
-  result.Set("height", glyphs.rows);
+  SetGrayAsBgr(env, result, glyphs);
   return result;
 }
 

@@ -94,11 +94,7 @@ Napi::Value ExtractDeltaTextBgr(const Napi::CallbackInfo& info) {
   cv::copyMakeBorder(scaled, framed, kTextMargin, kTextMargin, kTextMargin, kTextMargin, cv::BORDER_CONSTANT,
                      cv::Scalar(0));
 
-  OutImage out = NewImage(env, framed.cols, framed.rows, 3);
-  cv::cvtColor(framed, out.mat, cv::COLOR_GRAY2BGR);
-  result.Set("buffer", out.buffer);
-  result.Set("width", framed.cols);
-  result.Set("height", framed.rows);
+  SetGrayAsBgr(env, result, framed);
   return result;
 }
 

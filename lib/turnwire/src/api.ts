@@ -1,6 +1,7 @@
 // The request rules the three clients share: the body, the deadline of an attempt, and the retry rule.
 import { APIConnectionError, APITimeoutError, parseRetryAfter, raiseForStatus } from "./errors.js";
 import { parseResponse, streamEvents } from "./stream.js";
+import { isRecord } from "./is-record.js";
 import type { CreateOptions, EventStream, FreeRecord, Response } from "./types.js";
 
 const DEFAULT_MAX_RETRIES = 2;
@@ -48,10 +49,6 @@ export function commonSettings(options: CommonClientOptions): CommonSettings {
     timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
     sleep: options.sleep ?? realSleep,
   };
-}
-
-function isRecord(value: unknown): value is FreeRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The message of a failure, with the reason a bare "fetch failed" leaves in its cause. */

@@ -6,6 +6,7 @@ import { createServer, type ServerResponse } from "node:http";
 import { dirname } from "node:path";
 import { createInterface } from "node:readline/promises";
 import { CLIENT_ID, CODEX_ENDPOINTS, DEFAULT_TOKEN_PATH, SCOPES, type CodexEndpoints } from "./config.js";
+import { isRecord } from "./is-record.js";
 import { generateChallenge, generateState, generateVerifier } from "./pkce.js";
 
 export const CALLBACK_TIMEOUT_MESSAGE = "Timed out waiting for OAuth callback";
@@ -80,10 +81,6 @@ const processConsole: SignInConsole = {
     }
   },
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function nowMs(options: TokenRequestOptions): number {
   return options.now ? options.now() : Date.now();

@@ -1,6 +1,7 @@
 // Turns a provider's answer into records: the server-sent-event framing, read incrementally from a body or
 // over a whole text, and the conversion of JSON payloads into events, responses and output items.
 import { StreamError } from "./errors.js";
+import { isRecord } from "./is-record.js";
 import type {
   FreeRecord,
   OutputItem,
@@ -18,10 +19,6 @@ export const NO_TERMINAL_EVENT_MESSAGE = "Stream ended without a terminal event 
 
 /** One dispatched server-sent event: its resolved name and its data text. */
 export type SseEvent = [name: string, data: string];
-
-function isRecord(value: unknown): value is FreeRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The member, or the fallback when it is absent or null. */
 function or<T>(value: unknown, fallback: T): T {

@@ -3,6 +3,7 @@
 // glyphs it has and which of them enclose holes), which the label COMPETITIVE passes at any font
 // size, scale or compression and the other tabs' labels do not.
 import { vision } from "../inference/vision.js";
+import { type InkBox, pixelBounds } from "../util/frame-buffer.js";
 import { cropRegionBgr, luma, type Bgr } from "./rank-screen-pixels.js";
 
 export const TAB_BLUE_BGR: Bgr = [170, 101, 8];
@@ -28,14 +29,6 @@ export const COMP_HEAD_HOLE_PATTERN = [0, 1, 0, 1] as const;
  */
 export const GLYPH_MIN_AREA_FRAC = 0.04;
 export const HOLE_MIN_AREA_FRAC = 0.015;
-
-/** Inclusive box of a mask or an image's pixels. */
-export interface InkBox {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
 
 /** One byte a pixel, 1 = ink, row-major. */
 export interface InkMask {
@@ -71,23 +64,12 @@ export function hasBlueTab(bgr: Uint8Array, w: number, h: number): boolean {
 export function blueTabBbox(bgr: Uint8Array, w: number, roiW: number, roiH: number): InkBox | null {
   const limit = TAB_COLOR_TOLERANCE * TAB_COLOR_TOLERANCE;
   const [tb, tg, tr] = TAB_BLUE_BGR;
-  let x0 = roiW;
-  let x1 = -1;
-  let y0 = roiH;
-  let y1 = -1;
-  for (let y = 0; y < roiH; y++) {
-    for (let x = 0, i = y * w * 3; x < roiW; x++, i += 3) {
-      const db = bgr[i]! - tb;
-      const dg = bgr[i + 1]! - tg;
-      const dr = bgr[i + 2]! - tr;
-      if (db * db + dg * dg + dr * dr >= limit) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      y1 = y;
-    }
-  }
-  return x1 < 0 ? null : { x0, y0, x1, y1 };
+  return pixelBounds(bgr, w, { x: 0, y: 0, w: roiW, h: roiH }, (i) => {
+    const db = bgr[i]! - tb;
+    const dg = bgr[i + 1]! - tg;
+    const dr = bgr[i + 2]! - tr;
+    return db * db + dg * dg + dr * dr < limit;
+  });
 }
 
 /** The white ink of the active tab's label, cut to its box; null without a blue tab or without ink. */
@@ -96,22 +78,12 @@ export function compTabInkMask(bgr: Uint8Array, w: number, h: number): InkMask |
   const roiH = Math.min(h, Math.round(TAB_ROI_H_FRAC * h));
   const tab = blueTabBbox(bgr, w, roiW, roiH);
   if (!tab) return null;
-  let x0 = tab.x1 + 1;
-  let x1 = -1;
-  let y0 = tab.y1 + 1;
-  let y1 = -1;
-  for (let y = tab.y0; y <= tab.y1; y++) {
-    for (let x = tab.x0, i = (y * w + x) * 3; x <= tab.x1; x++, i += 3) {
-      if (!isWhiteInk(bgr[i]!, bgr[i + 1]!, bgr[i + 2]!)) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      y1 = y;
-    }
-  }
-  if (x1 < 0) return null;
-  const bw = x1 - x0 + 1;
-  const bh = y1 - y0 + 1;
+  const tabRect = { x: tab.x0, y: tab.y0, w: tab.x1 - tab.x0 + 1, h: tab.y1 - tab.y0 + 1 };
+  const ink = pixelBounds(bgr, w, tabRect, (i) => isWhiteInk(bgr[i]!, bgr[i + 1]!, bgr[i + 2]!));
+  if (ink === null) return null;
+  const { x0, y0 } = ink;
+  const bw = ink.x1 - x0 + 1;
+  const bh = ink.y1 - y0 + 1;
   const bin = new Uint8Array(bw * bh);
   for (let y = 0; y < bh; y++) {
     for (let x = 0, i = ((y0 + y) * w + x0) * 3; x < bw; x++, i += 3) {

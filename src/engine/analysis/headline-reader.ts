@@ -1,11 +1,12 @@
 // The post-match Tab screen's headline: beside the orange match clock, a mode icon, the mode's name,
 // a thin divider and the map's name. The row is found by colour, cut at the divider, the icon skipped
 // at the first wide gap, and the mode and map read by the headline_text recogniser. Every pixel
-// constant follows the clock's height, so any resolution reads alike. This glyph segmentation is the
-// headline's own: the rank screen's has other rules.
+// constant follows the clock's height, so any resolution reads alike. Glyphs are the headline colour's
+// column runs, split as the loading band's are; the rank screen's segmentation has other rules.
 import { join } from "node:path";
+import { segmentGlyphs as segmentSpans, type GlyphSpan } from "../inference/loading-band.js";
 import { OnnxOcrModel } from "../inference/ocr-model.js";
-import { checkFrame, cropBgr } from "../util/frame-buffer.js";
+import { checkFrame, cropBgr, type InkBox, pixelBounds } from "../util/frame-buffer.js";
 
 export const HEADLINE_FOLDER = "headline_text";
 
@@ -14,6 +15,7 @@ export const ROI_LEFT_FRAC = 0.5;
 export const ROI_TOP_FRAC = 0;
 export const ROI_WIDTH_FRAC = 0.5;
 export const ROI_HEIGHT_FRAC = 0.08;
+/** The orange match clock, which the scoreboard reader reads too. */
 export const TIME_BGR = [30, 102, 227] as const;
 export const TIME_TOL = 30;
 export const TEXT_BGR = [222, 192, 183] as const;
@@ -41,22 +43,8 @@ export const emptyHeadlineRead = (): HeadlineRead => ({
   mapScore: 0,
 });
 
-/** Inclusive bounds of the pixels of a colour, and how many there are. */
-export interface ColorBounds {
-  xMin: number;
-  xMax: number;
-  yMin: number;
-  yMax: number;
-  matchCount: number;
-}
-
 /** A glyph's inclusive bounds in the pixels of the image that was segmented. */
-export interface Glyph {
-  xMin: number;
-  xMax: number;
-  yMin: number;
-  yMax: number;
-}
+export type Glyph = GlyphSpan;
 
 export interface PxConstants {
   trimPad: number;
@@ -81,8 +69,8 @@ export function pxConstants(bandHeight: number): PxConstants {
   };
 }
 
-/** Each channel within `tol` of the colour's, inclusive. */
-function matches(buf: Uint8Array, i: number, target: Bgr, tol: number): boolean {
+/** Each channel of the pixel at byte `i` within `tol` of the colour's, inclusive. */
+export function matches(buf: Uint8Array, i: number, target: Bgr, tol: number): boolean {
   return (
     Math.abs(buf[i]! - target[0]) <= tol &&
     Math.abs(buf[i + 1]! - target[1]) <= tol &&
@@ -97,19 +85,8 @@ export function findColorBounds(
   h: number,
   target: Bgr,
   tol: number,
-): ColorBounds | null {
-  const bounds = { xMin: w, xMax: -1, yMin: h, yMax: -1, matchCount: 0 };
-  for (let y = 0, i = 0; y < h; y++) {
-    for (let x = 0; x < w; x++, i += 3) {
-      if (!matches(buf, i, target, tol)) continue;
-      bounds.matchCount++;
-      if (x < bounds.xMin) bounds.xMin = x;
-      if (x > bounds.xMax) bounds.xMax = x;
-      if (y < bounds.yMin) bounds.yMin = y;
-      bounds.yMax = y;
-    }
-  }
-  return bounds.matchCount > 0 ? bounds : null;
+): InkBox | null {
+  return pixelBounds(buf, w, { x: 0, y: 0, w, h }, (i) => matches(buf, i, target, tol));
 }
 
 /**
@@ -133,31 +110,7 @@ export function segmentGlyphs(
       bottoms[x] = y;
     }
   }
-  const glyphs: Glyph[] = [];
-  let open: Glyph | null = null;
-  let gap = 0;
-  for (let x = 0; x < w; x++) {
-    const top = tops[x]!;
-    if (top >= 0) {
-      if (open) {
-        open.yMin = Math.min(open.yMin, top);
-        open.yMax = Math.max(open.yMax, bottoms[x]!);
-      } else {
-        open = { xMin: x, xMax: x, yMin: top, yMax: bottoms[x]! };
-      }
-      gap = 0;
-    } else if (open && ++gap > glyphGapMerge) {
-      open.xMax = x - gap;
-      glyphs.push(open);
-      open = null;
-      gap = 0;
-    }
-  }
-  if (open) {
-    open.xMax = w - 1 - gap;
-    glyphs.push(open);
-  }
-  return glyphs;
+  return segmentSpans(tops, bottoms, w, h, glyphGapMerge);
 }
 
 const glyphHeight = (g: Glyph) => g.yMax - g.yMin + 1;
@@ -226,9 +179,9 @@ export function headlineSpans(
   const region = cropBgr(frame, width, roi);
   const clock = findColorBounds(region, roi.w, roi.h, TIME_BGR, TIME_TOL);
   if (!clock) return null;
-  const px = pxConstants(clock.yMax - clock.yMin + 1);
-  const top = Math.max(0, clock.yMin - px.trimPad);
-  const bottom = Math.min(roi.h - 1, clock.yMax + px.trimPad);
+  const px = pxConstants(clock.y1 - clock.y0 + 1);
+  const top = Math.max(0, clock.y0 - px.trimPad);
+  const bottom = Math.min(roi.h - 1, clock.y1 + px.trimPad);
   const strip = {
     bgr: cropBgr(region, roi.w, { x: 0, y: top, w: roi.w, h: bottom - top + 1 }),
     w: roi.w,
@@ -238,8 +191,8 @@ export function headlineSpans(
   if (!ink) return null;
   const text = columns(
     strip,
-    Math.max(0, ink.xMin - px.textPad),
-    Math.min(strip.w - 1, ink.xMax + px.textPad) + 1,
+    Math.max(0, ink.x0 - px.textPad),
+    Math.min(strip.w - 1, ink.x1 + px.textPad) + 1,
   );
   const glyphs = segmentGlyphs(text.bgr, text.w, text.h, TEXT_BGR, TEXT_TOL, px.glyphGapMerge);
   const divider = findDivider(glyphs, px.dividerMaxWidth);

@@ -3,7 +3,7 @@
 // counts the rank-screen system takes every tick, and the parsers of what the recognisers read.
 import { normalizeRankTier } from "../../shared/rank-tiers.js";
 import { vision } from "../inference/vision.js";
-import { cropBgr } from "../util/frame-buffer.js";
+import { cropBgr, pixelBounds } from "../util/frame-buffer.js";
 import type { BgrImage } from "./types.js";
 
 export type Bgr = readonly [number, number, number];
@@ -102,24 +102,12 @@ function tightenTo(
   padFraction: number,
   minPad: number,
 ): BgrImage {
-  let left = w;
-  let right = -1;
-  let top = h;
-  let bottom = -1;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0, i = y * w * 3; x < w; x++, i += 3) {
-      if (!qualifies(i)) continue;
-      if (x < left) left = x;
-      if (x > right) right = x;
-      if (y < top) top = y;
-      bottom = y;
-    }
-  }
-  if (right < 0) return { bgr, w, h };
-  const pad = Math.max(minPad, Math.floor((bottom - top + 1) * padFraction));
-  const x1 = Math.max(0, left - pad);
-  const y1 = Math.max(0, top - pad);
-  return cropRegionBgr(bgr, w, x1, y1, Math.min(w, right + 1 + pad), Math.min(h, bottom + 1 + pad));
+  const box = pixelBounds(bgr, w, { x: 0, y: 0, w, h }, qualifies);
+  if (box === null) return { bgr, w, h };
+  const pad = Math.max(minPad, Math.floor((box.y1 - box.y0 + 1) * padFraction));
+  const x1 = Math.max(0, box.x0 - pad);
+  const y1 = Math.max(0, box.y0 - pad);
+  return cropRegionBgr(bgr, w, x1, y1, Math.min(w, box.x1 + 1 + pad), Math.min(h, box.y1 + 1 + pad));
 }
 
 /** Tightens an image to its bright text (luma at least `threshold`). */

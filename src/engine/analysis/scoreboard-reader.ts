@@ -18,6 +18,7 @@ import {
   detectScoreboardIcons,
   initPanelDetector,
 } from "./panel-detector.js";
+import { matches, TIME_BGR, TIME_TOL } from "./headline-reader.js";
 import { PerkClassifier } from "./perk-classifier.js";
 import {
   assignRowColumns,
@@ -61,8 +62,6 @@ export const HEROES_NAME_END = 0.45;
 export const NAME_BOX_PAD = 5;
 
 export const TIMER_ROI = { x0: 0.5, x1: 1, y0: 0, y1: 0.08 };
-export const TIMER_BGR = [30, 102, 227] as const;
-export const TIMER_TOL = 30;
 export const TIMER_ALLOWED = "0123456789:";
 
 export type RoleName = ScoreboardPlayer["role"];
@@ -378,15 +377,15 @@ export class ScoreboardReader {
       cropBgr(frame, width, region),
       region.w,
       region.h,
-      TIMER_BGR,
-      TIMER_TOL,
+      TIME_BGR,
+      TIME_TOL,
       0,
     );
     if (!ink) return null;
     const pad = Math.max(4, Math.round((8 * height) / REFERENCE_HEIGHT));
     const box = padRect({ ...ink, x: ink.x + region.x, y: ink.y + region.y }, pad, pad, width, height);
     const clock = cropBgr(frame, width, box);
-    blackOutAllBut(clock, TIMER_BGR, TIMER_TOL);
+    blackOutAllBut(clock, TIME_BGR, TIME_TOL);
     return parseMatchTimer((await values.predict(clock, box.w, box.h, TIMER_ALLOWED)).text);
   }
 
@@ -402,11 +401,7 @@ export class ScoreboardReader {
 /** Turns every pixel of the image that is not within `tol` of the colour (per channel) black. */
 function blackOutAllBut(bgr: Uint8Array, color: readonly [number, number, number], tol: number): void {
   for (let i = 0; i < bgr.length; i += 3) {
-    const near =
-      Math.abs(bgr[i]! - color[0]) <= tol &&
-      Math.abs(bgr[i + 1]! - color[1]) <= tol &&
-      Math.abs(bgr[i + 2]! - color[2]) <= tol;
-    if (!near) bgr.fill(0, i, i + 3);
+    if (!matches(bgr, i, color, tol)) bgr.fill(0, i, i + 3);
   }
 }
 

@@ -237,12 +237,13 @@ export function whiteColumns(image: Uint8Array, width: number, height: number): 
   return { yMin, yMax };
 }
 
-/** Glyph spans from column extents, left to right; up to two empty columns are bridged. */
+/** Glyph spans from column extents, left to right; up to `gapMerge` empty columns are bridged. */
 export function segmentGlyphs(
   yMin: Int32Array,
   yMax: Int32Array,
   width: number,
   height: number,
+  gapMerge = GLYPH_GAP_MERGE,
 ): GlyphSpan[] {
   const spans: GlyphSpan[] = [];
   let open: GlyphSpan | null = null;
@@ -261,7 +262,7 @@ export function segmentGlyphs(
       empty = 0;
     } else if (open) {
       empty++;
-      if (empty > GLYPH_GAP_MERGE) {
+      if (empty > gapMerge) {
         spans.push(open);
         open = null;
         empty = 0;

@@ -51,3 +51,37 @@ export function cropBgr(buf: Uint8Array, width: number, rect: Rect): Buffer {
   }
   return out;
 }
+
+/** Inclusive corners of a box of pixels, in image coordinates. */
+export interface InkBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * The box around the pixels of `rect` (in a BGR image `width` pixels wide) that `qualifies` accepts,
+ * given each pixel's byte offset; null when it accepts none.
+ */
+export function pixelBounds(
+  buf: Uint8Array,
+  width: number,
+  rect: Rect,
+  qualifies: (i: number) => boolean,
+): InkBox | null {
+  let x0 = rect.x + rect.w;
+  let x1 = -1;
+  let y0 = rect.y + rect.h;
+  let y1 = -1;
+  for (let y = rect.y; y < rect.y + rect.h; y++) {
+    for (let x = rect.x, i = (y * width + x) * 3; x < rect.x + rect.w; x++, i += 3) {
+      if (!qualifies(i)) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      y1 = y;
+    }
+  }
+  return x1 < 0 ? null : { x0, y0, x1, y1 };
+}
