@@ -77,7 +77,8 @@ describe("the live match page on scripted dictionaries", { timeout: 60_000 }, ()
         await tab.clock.install({ time: T0 });
       },
     });
-    await page.clock.pauseAt(T0 + 1000);
+    // Room for a slow page load: the installed clock runs until it is paused, and cannot go back.
+    await page.clock.pauseAt(T0 + 20_000);
   });
 
   afterAll(async () => {
