@@ -14,7 +14,7 @@ import { NOT_A_MATCH_ID } from "../../src/shared/recording-records.js";
 import { fileKey, storeMatchFile } from "../fakes/backend/index.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
 import { FULL_MATCH_ID, MATCH_IDS } from "../fixtures/stats-backend.js";
-import { startAppInChromium } from "../support/app-in-chromium.js";
+import { signIn, startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 import { deferred } from "../support/deferred.js";
 
@@ -59,9 +59,7 @@ describe("recording downloads of the started app", { timeout: 90_000 }, () => {
     });
     ({ page, fake } = started);
     await page.setViewportSize({ width: 1280, height: 900 });
-    const signIn = page.getByRole("button", { name: "Sign in with Google" });
-    await signIn.click();
-    await signIn.waitFor({ state: "detached" });
+    await signIn(page);
   });
 
   afterAll(async () => {
