@@ -10,6 +10,7 @@ import { createStatsBackendRecords, FULL_MATCH_ID } from "../test/fixtures/stats
 import { launchChromium } from "../test/support/chromium.js";
 import { deferred } from "../test/support/deferred.js";
 import { FixtureMain } from "../test/support/fixture-main.js";
+import { mean, percentile } from "./figures.js";
 
 const ENTRIES = 400;
 const DELTAS = 2_000;
@@ -94,12 +95,6 @@ function sessionEntries(): ChatEntry[] {
     }
   });
 }
-
-const mean = (values: readonly number[]): number => values.reduce((sum, v) => sum + v, 0) / values.length;
-const percentile = (values: readonly number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
 
 async function main(): Promise<void> {
   await Promise.all([buildBridge(), buildPages()]);

@@ -10,7 +10,9 @@ import { ROW_HEIGHT } from "../src/renderer/src/components/MatchHistory/history-
 import type { MatchFilters, MatchListEntry } from "../src/shared/backend-records.js";
 import { manyMatches } from "../test/fixtures/stats-backend.js";
 import { launchChromium } from "../test/support/chromium.js";
+import { deferred } from "../test/support/deferred.js";
 import { FixtureMain } from "../test/support/fixture-main.js";
+import { median } from "./figures.js";
 
 const MATCHES = 5000;
 const PAGE = 50;
@@ -52,25 +54,11 @@ interface WebSocketLike {
   addEventListener(type: string, listener: () => void): void;
 }
 
-function deferred(): { promise: Promise<void>; done(): void } {
-  let done = () => {};
-  const promise = new Promise<void>((resolve) => {
-    done = resolve;
-  });
-  return { promise, done };
-}
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 async function main(): Promise<void> {
   await Promise.all([buildBridge(), buildPages()]);
   const matches = manyMatches(MATCHES);
-  const lastAsked = deferred();
-  const lastAnswer = deferred();
+  const lastAsked = deferred<void>();
+  const lastAnswer = deferred<void>();
   const fixture = await FixtureMain.start({
     answers: {
       getFilterOptions: { maps: [], heroes: [], ranks: [] },
@@ -78,7 +66,7 @@ async function main(): Promise<void> {
         const { offset } = filters as MatchFilters;
         const page: MatchListEntry[] = matches.slice(offset, offset + PAGE);
         if (offset + PAGE >= MATCHES) {
-          lastAsked.done();
+          lastAsked.resolve();
           await lastAnswer.promise;
         }
         return { matches: page, total: MATCHES };
@@ -144,7 +132,7 @@ async function main(): Promise<void> {
         observer.observe(content, { attributes: true, attributeFilter: ["style"] });
       });
     }, MATCHES * ROW_HEIGHT);
-    lastAnswer.done();
+    lastAnswer.resolve();
     const last = await page.evaluate(() => self.lastPageDrawn!);
 
     const scroll = await list.evaluate(async (node, step) => {

@@ -7,6 +7,7 @@ import { buildBridge } from "../scripts/build-bridge.mjs";
 import { buildPages } from "../scripts/build-pages.mjs";
 import { launchChromium } from "../test/support/chromium.js";
 import { FixtureMain } from "../test/support/fixture-main.js";
+import { median } from "./figures.js";
 
 const WARM_UP = 2;
 const LOADS = 20;
@@ -22,12 +23,6 @@ interface Load {
   mounted: number;
   scripts: { url: string; body: Buffer }[];
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function load(main: FixtureMain, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Load> {
   const scripts: Promise<{ url: string; body: Buffer }>[] = [];
