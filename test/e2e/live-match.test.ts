@@ -15,7 +15,6 @@ import { resetProviderEndpoints, setProviderEndpoints } from "../../src/main/cha
 import type { SimulatedGame } from "../../src/platform/game/simulated-game.js";
 import type { EngineIpcEvent } from "../../src/shared/engine-events.js";
 import { ADVICE_ASKING, ADVICE_IDLE } from "../../src/renderer/src/components/LiveMatch/advice-texts.js";
-import { log } from "../../src/shared/node/logger.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
 import { FULL_MATCH_ID } from "../fixtures/stats-backend.js";
 import { OPENROUTER_KEY } from "../fakes/ai/clients.js";
@@ -28,6 +27,7 @@ import { writeMatchRecording } from "../support/match-recordings.js";
 import { launchGame, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
 import { liveRowKeys } from "../support/page-probes.js";
 import { callOne } from "../support/page-calls.js";
+import { keepInfoLines } from "../support/log-lines.js";
 
 /** The lobby fills before the match starts, so its players stay on the page into the match. */
 const MATCH_START = COMPETITIVE_MATCH_MESSAGES.findIndex((message) =>
@@ -114,9 +114,7 @@ describe("the live match page of the started app", { timeout: 120_000 }, () => {
       }
       broadcast(channel, ...payload);
     });
-    for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
-      vi.spyOn(log, level).mockImplementation((msg: string) => void lines.push(msg));
-    }
+    keepInfoLines(lines);
     let runtime: DesktopRuntime | null = null;
     env = await startAppInChromium({
       ipc,
