@@ -25,7 +25,7 @@ import type { AppInChromium } from "../support/app-in-chromium.js";
 import { FakeClock } from "../support/fake-clock.js";
 import { writeMatchRecording } from "../support/match-recordings.js";
 import { launchGame, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
-import { liveRowKeys } from "../support/page-probes.js";
+import { liveRowKeys, tooltipFor } from "../support/page-probes.js";
 import { callOne } from "../support/page-calls.js";
 import { keepInfoLines } from "../support/log-lines.js";
 
@@ -58,16 +58,6 @@ declare function getComputedStyle(element: object): { color: string };
 
 const row = (page: Page, key: string) => page.locator(`tr[data-player="${key}"]`);
 const cell = (page: Page, key: string, index: number) => row(page, key).locator("td").nth(index);
-
-async function tooltipFor(page: Page, target: Locator): Promise<string | null> {
-  await target.hover();
-  const tooltip = page.getByRole("tooltip");
-  await tooltip.waitFor();
-  const text = await tooltip.textContent();
-  await page.mouse.move(0, 0);
-  await tooltip.waitFor({ state: "detached" });
-  return text;
-}
 
 describe("the live match page of the started app", { timeout: 120_000 }, () => {
   const clock = new FakeClock();
