@@ -3,15 +3,13 @@
 // newest row, each timed from its arrival in the page until its row is in the list and laid out; and
 // the number of rows the page holds at the end.
 //   npm run bench:gep-debug
-import { buildBridge } from "../scripts/build-bridge.mjs";
-import { buildPages } from "../scripts/build-pages.mjs";
 import type { KestravaApi } from "../src/bridge/types.js";
 import type { DevConfig } from "../src/shared/config.js";
 import type { GepDebugEvent } from "../src/shared/gep-status.js";
-import { launchChromium } from "../test/support/chromium.js";
 import { DEFAULT_ANSWERS } from "../test/support/fixture-answers.js";
-import { FixtureMain } from "../test/support/fixture-main.js";
+import type { FixtureAnswers } from "../test/support/fixture-answers.js";
 import { mean, percentile } from "./figures.js";
+import { benchMainWindow } from "./main-window-page.js";
 
 const EVENTS = 10_000;
 const PER_SECOND = 100;
@@ -55,15 +53,11 @@ function debugEvent(i: number): GepDebugEvent {
 }
 
 async function main(): Promise<void> {
-  await Promise.all([buildBridge(), buildPages()]);
-  const fixture = await FixtureMain.start({
-    answers: {
-      getDevConfig: { ...(DEFAULT_ANSWERS.getDevConfig as DevConfig), dev_mode: true },
-      gepGetDebugEvents: [],
-    },
-  });
-  const browser = await launchChromium();
-  try {
+  const answers: FixtureAnswers = {
+    getDevConfig: { ...(DEFAULT_ANSWERS.getDevConfig as DevConfig), dev_mode: true },
+    gepGetDebugEvents: [],
+  };
+  await benchMainWindow(answers, async (fixture, browser) => {
     const page = await fixture.openPage(browser);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForSelector("[data-view]");
@@ -126,10 +120,7 @@ async function main(): Promise<void> {
     console.log(
       `gep-debug: ${meanMs.toFixed(2)} ms mean, ${p99.toFixed(2)} ms p99 per event (${(p99 / FRAME_MS).toFixed(2)} of a ${FRAME_MS} ms frame); ${result.rows} rows drawn`,
     );
-  } finally {
-    await browser.close();
-    await fixture.stop();
-  }
+  });
 }
 
 await main();
