@@ -3,13 +3,12 @@
 // cards, pictures). Measured in the page: from the history answer's arrival to the list drawn, and
 // for each of 2,000 streamed reply pieces, from its arrival to the list updated and laid out.
 //   npm run bench:chat
-import { buildBridge } from "../scripts/build-bridge.mjs";
-import { buildPages } from "../scripts/build-pages.mjs";
 import type { ChatEntry, ChatSessionPayload } from "../src/shared/chat-records.js";
 import { createStatsBackendRecords, FULL_MATCH_ID } from "../test/fixtures/stats-backend.js";
-import { launchChromium } from "../test/support/chromium.js";
 import { deferred } from "../test/support/deferred.js";
-import { FixtureMain } from "../test/support/fixture-main.js";
+import type { FixtureAnswers } from "../test/support/fixture-answers.js";
+import { mean, percentile } from "./figures.js";
+import { benchMainWindow } from "./main-window-page.js";
 
 const ENTRIES = 400;
 const DELTAS = 2_000;
@@ -95,27 +94,17 @@ function sessionEntries(): ChatEntry[] {
   });
 }
 
-const mean = (values: readonly number[]): number => values.reduce((sum, v) => sum + v, 0) / values.length;
-const percentile = (values: readonly number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
-
 async function main(): Promise<void> {
-  await Promise.all([buildBridge(), buildPages()]);
   const history = deferred<ChatSessionPayload>();
-  const fixture = await FixtureMain.start({
-    answers: {
-      checkOrluneReady: { ready: true, provider: "openrouter" },
-      chatHistory: () => history.promise,
-      chatListSessions: [],
-      chatContextUsage: { contextTokens: 120_000, contextWindow: 400_000 },
-      chatAllowance: null,
-    },
-  });
-  const browser = await launchChromium();
+  const answers: FixtureAnswers = {
+    checkOrluneReady: { ready: true, provider: "openrouter" },
+    chatHistory: () => history.promise,
+    chatListSessions: [],
+    chatContextUsage: { contextTokens: 120_000, contextWindow: 400_000 },
+    chatAllowance: null,
+  };
   let drawn: () => void = () => {};
-  try {
+  await benchMainWindow(answers, async (fixture, browser) => {
     const page = await fixture.openPage(browser, {
       async beforeLoad(tab) {
         await tab.setViewportSize({ width: 1280, height: 900 });
@@ -198,10 +187,7 @@ async function main(): Promise<void> {
     console.log(
       `chat: ${meanMs.toFixed(2)} ms mean per streamed piece (p99 ${p99.toFixed(2)} ms; ${(p99 / FRAME_MS).toFixed(2)} of the ${FRAME_MS} ms frame; list drawn ${toDrawn.toFixed(0)} ms after the history answer)`,
     );
-  } finally {
-    await browser.close();
-    await fixture.stop();
-  }
+  });
 }
 
 await main();

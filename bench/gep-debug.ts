@@ -3,14 +3,13 @@
 // newest row, each timed from its arrival in the page until its row is in the list and laid out; and
 // the number of rows the page holds at the end.
 //   npm run bench:gep-debug
-import { buildBridge } from "../scripts/build-bridge.mjs";
-import { buildPages } from "../scripts/build-pages.mjs";
 import type { KestravaApi } from "../src/bridge/types.js";
 import type { DevConfig } from "../src/shared/config.js";
 import type { GepDebugEvent } from "../src/shared/gep-status.js";
-import { launchChromium } from "../test/support/chromium.js";
 import { DEFAULT_ANSWERS } from "../test/support/fixture-answers.js";
-import { FixtureMain } from "../test/support/fixture-main.js";
+import type { FixtureAnswers } from "../test/support/fixture-answers.js";
+import { mean, percentile } from "./figures.js";
+import { benchMainWindow } from "./main-window-page.js";
 
 const EVENTS = 10_000;
 const PER_SECOND = 100;
@@ -53,19 +52,12 @@ function debugEvent(i: number): GepDebugEvent {
   }
 }
 
-const percentile = (sorted: readonly number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-
 async function main(): Promise<void> {
-  await Promise.all([buildBridge(), buildPages()]);
-  const fixture = await FixtureMain.start({
-    answers: {
-      getDevConfig: { ...(DEFAULT_ANSWERS.getDevConfig as DevConfig), dev_mode: true },
-      gepGetDebugEvents: [],
-    },
-  });
-  const browser = await launchChromium();
-  try {
+  const answers: FixtureAnswers = {
+    getDevConfig: { ...(DEFAULT_ANSWERS.getDevConfig as DevConfig), dev_mode: true },
+    gepGetDebugEvents: [],
+  };
+  await benchMainWindow(answers, async (fixture, browser) => {
     const page = await fixture.openPage(browser);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForSelector("[data-view]");
@@ -108,7 +100,7 @@ async function main(): Promise<void> {
       };
     });
     const costs = [...result.costs].sort((a, b) => a - b);
-    const mean = costs.reduce((sum, cost) => sum + cost, 0) / costs.length;
+    const meanMs = mean(costs);
     const p99 = percentile(costs, 99);
     const overFrame = costs.filter((cost) => cost > FRAME_MS).length;
 
@@ -117,7 +109,7 @@ async function main(): Promise<void> {
     );
     console.log(`  events timed:          ${costs.length}`);
     console.log(
-      `  append and draw:       mean ${mean.toFixed(2)} ms, median ${percentile(costs, 50).toFixed(2)} ms`,
+      `  append and draw:       mean ${meanMs.toFixed(2)} ms, median ${percentile(costs, 50).toFixed(2)} ms`,
     );
     console.log(`                         p99 ${p99.toFixed(2)} ms, max ${costs.at(-1)!.toFixed(2)} ms`);
     console.log(`  over a frame (16 ms):  ${overFrame}`);
@@ -126,12 +118,9 @@ async function main(): Promise<void> {
       `  end of list in view:   ${result.distance <= 1 ? "yes" : `no, ${result.distance} px below`}`,
     );
     console.log(
-      `gep-debug: ${mean.toFixed(2)} ms mean, ${p99.toFixed(2)} ms p99 per event (${(p99 / FRAME_MS).toFixed(2)} of a ${FRAME_MS} ms frame); ${result.rows} rows drawn`,
+      `gep-debug: ${meanMs.toFixed(2)} ms mean, ${p99.toFixed(2)} ms p99 per event (${(p99 / FRAME_MS).toFixed(2)} of a ${FRAME_MS} ms frame); ${result.rows} rows drawn`,
     );
-  } finally {
-    await browser.close();
-    await fixture.stop();
-  }
+  });
 }
 
 await main();

@@ -4,13 +4,13 @@
 // the list scrolls from top to bottom (each frame's scroll handling, render, layout and paint on the
 // page's thread), and the most cards drawn at once against the rows in view plus ten.
 //   npm run bench:match-list
-import { buildBridge } from "../scripts/build-bridge.mjs";
-import { buildPages } from "../scripts/build-pages.mjs";
 import { ROW_HEIGHT } from "../src/renderer/src/components/MatchHistory/history-layout.js";
 import type { MatchFilters, MatchListEntry } from "../src/shared/backend-records.js";
 import { manyMatches } from "../test/fixtures/stats-backend.js";
-import { launchChromium } from "../test/support/chromium.js";
-import { FixtureMain } from "../test/support/fixture-main.js";
+import { deferred } from "../test/support/deferred.js";
+import type { FixtureAnswers } from "../test/support/fixture-answers.js";
+import { median } from "./figures.js";
+import { benchMainWindow } from "./main-window-page.js";
 
 const MATCHES = 5000;
 const PAGE = 50;
@@ -52,41 +52,23 @@ interface WebSocketLike {
   addEventListener(type: string, listener: () => void): void;
 }
 
-function deferred(): { promise: Promise<void>; done(): void } {
-  let done = () => {};
-  const promise = new Promise<void>((resolve) => {
-    done = resolve;
-  });
-  return { promise, done };
-}
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 async function main(): Promise<void> {
-  await Promise.all([buildBridge(), buildPages()]);
   const matches = manyMatches(MATCHES);
-  const lastAsked = deferred();
-  const lastAnswer = deferred();
-  const fixture = await FixtureMain.start({
-    answers: {
-      getFilterOptions: { maps: [], heroes: [], ranks: [] },
-      listMatches: async (filters) => {
-        const { offset } = filters as MatchFilters;
-        const page: MatchListEntry[] = matches.slice(offset, offset + PAGE);
-        if (offset + PAGE >= MATCHES) {
-          lastAsked.done();
-          await lastAnswer.promise;
-        }
-        return { matches: page, total: MATCHES };
-      },
+  const lastAsked = deferred<void>();
+  const lastAnswer = deferred<void>();
+  const answers: FixtureAnswers = {
+    getFilterOptions: { maps: [], heroes: [], ranks: [] },
+    listMatches: async (filters) => {
+      const { offset } = filters as MatchFilters;
+      const page: MatchListEntry[] = matches.slice(offset, offset + PAGE);
+      if (offset + PAGE >= MATCHES) {
+        lastAsked.resolve();
+        await lastAnswer.promise;
+      }
+      return { matches: page, total: MATCHES };
     },
-  });
-  const browser = await launchChromium();
-  try {
+  };
+  await benchMainWindow(answers, async (fixture, browser) => {
     const page = await fixture.openPage(browser, {
       async beforeLoad(page) {
         // Every message from the main process is stamped before the bridge reads it.
@@ -144,7 +126,7 @@ async function main(): Promise<void> {
         observer.observe(content, { attributes: true, attributeFilter: ["style"] });
       });
     }, MATCHES * ROW_HEIGHT);
-    lastAnswer.done();
+    lastAnswer.resolve();
     const last = await page.evaluate(() => self.lastPageDrawn!);
 
     const scroll = await list.evaluate(async (node, step) => {
@@ -192,10 +174,7 @@ async function main(): Promise<void> {
     console.log(
       `match-list: ${worst.toFixed(2)} ms worst scroll frame (median ${mid.toFixed(2)} ms; ${(worst / AIM_MS).toFixed(2)} of the ${AIM_MS} ms aim; last page drawn ${last.answerToDrawn.toFixed(1)} ms after its answer; ${scroll.mostCards} of ${allowed} cards)`,
     );
-  } finally {
-    await browser.close();
-    await fixture.stop();
-  }
+  });
 }
 
 await main();

@@ -3,10 +3,10 @@
 // size of the scripts it loads, raw and gzipped.
 //   npm run bench:page
 import { gzipSync } from "node:zlib";
-import { buildBridge } from "../scripts/build-bridge.mjs";
-import { buildPages } from "../scripts/build-pages.mjs";
-import { launchChromium } from "../test/support/chromium.js";
-import { FixtureMain } from "../test/support/fixture-main.js";
+import type { Browser } from "../test/support/chromium.js";
+import type { FixtureMain } from "../test/support/fixture-main.js";
+import { median } from "./figures.js";
+import { benchMainWindow } from "./main-window-page.js";
 
 const WARM_UP = 2;
 const LOADS = 20;
@@ -23,13 +23,7 @@ interface Load {
   scripts: { url: string; body: Buffer }[];
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-async function load(main: FixtureMain, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Load> {
+async function load(main: FixtureMain, browser: Browser): Promise<Load> {
   const scripts: Promise<{ url: string; body: Buffer }>[] = [];
   const page = await main.openPage(browser, {
     async beforeLoad(page) {
@@ -64,10 +58,7 @@ async function load(main: FixtureMain, browser: Awaited<ReturnType<typeof launch
 }
 
 async function main(): Promise<void> {
-  await Promise.all([buildBridge(), buildPages()]);
-  const fixture = await FixtureMain.start();
-  const browser = await launchChromium();
-  try {
+  await benchMainWindow({}, async (fixture, browser) => {
     for (let i = 0; i < WARM_UP; i++) await load(fixture, browser);
     const loads: Load[] = [];
     for (let i = 0; i < LOADS; i++) loads.push(await load(fixture, browser));
@@ -96,10 +87,7 @@ async function main(): Promise<void> {
         fcp === null ? "n/a" : `${fcp.toFixed(1)} ms`
       }; scripts ${kb(page.raw + bridge.raw)}, ${kb(page.gzip + bridge.gzip)} gzipped; ${(mounted / AIM_MS).toFixed(2)} of the ${AIM_MS} ms aim)`,
     );
-  } finally {
-    await browser.close();
-    await fixture.stop();
-  }
+  });
 }
 
 await main();

@@ -10,6 +10,7 @@ import { TIERS } from "../src/renderer/src/components/common/rank-tables.js";
 import type { HoverTimes, StatsBench } from "./stats-page/stats-bench.js";
 import type { FixtureAnswers } from "../test/support/fixture-answers.js";
 import { openTestPage } from "../test/support/test-page.js";
+import { mean, median } from "./figures.js";
 
 const WARM_UP = 2;
 const RUNS = 10;
@@ -98,12 +99,6 @@ interface Figures {
   hover: HoverTimes;
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const mean = (values: readonly number[]): number => values.reduce((sum, one) => sum + one, 0) / values.length;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function measure(page: Awaited<ReturnType<typeof openTestPage>>["page"], one: Case): Promise<Figures> {

@@ -56,8 +56,7 @@ function fenceFor(text) {
   return fence;
 }
 
-function renderNotices(lock, root) {
-  const packages = shippedPackages(lock);
+function renderNotices(packages, root) {
   const lines = [
     "# Third-party licences",
     "",
@@ -88,8 +87,7 @@ function renderNotices(lock, root) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const lock = JSON.parse(readFileSync(join(ROOT, "package-lock.json"), "utf8"));
-  const notices = renderNotices(lock, ROOT);
-  writeFileSync(join(ROOT, LICENSES_FILE), notices);
-  console.log(`${LICENSES_FILE}: ${shippedPackages(lock).length} packages`);
+  const packages = shippedPackages(JSON.parse(readFileSync(join(ROOT, "package-lock.json"), "utf8")));
+  writeFileSync(join(ROOT, LICENSES_FILE), renderNotices(packages, ROOT));
+  console.log(`${LICENSES_FILE}: ${packages.length} packages`);
 }

@@ -49,10 +49,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  fake.clearFaults();
-  fake.objectStore.clearFaults();
-  fake.objectStore.requests.length = 0;
-  fake.log.clear();
+  fake.reset();
   fake.fixtures.bugReportMaxBytes = 50 * 1024 * 1024;
   lines.length = 0;
 });

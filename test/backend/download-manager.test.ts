@@ -36,7 +36,7 @@ import { dataDir } from "../../src/shared/node/data-dir.js";
 import { log, LogLevel } from "../../src/shared/node/logger.js";
 import type { DownloadManagerState } from "../../src/shared/recording-records.js";
 import { fileKey, startFakeTallyhub, storeMatchFile } from "../fakes/backend/index.js";
-import type { FakeTallyhub, FakeTool } from "../fakes/backend/index.js";
+import type { FakeTallyhub } from "../fakes/backend/index.js";
 import { SIGNATURE_PARAM } from "../fakes/object-store/index.js";
 import { FULL_MATCH_ID, MATCH_IDS } from "../fixtures/stats-backend.js";
 import { deferred } from "../support/deferred.js";
@@ -48,7 +48,6 @@ const NUMBANI_ID = MATCH_IDS[2];
 
 let fake: FakeTallyhub;
 let client: McpClient;
-let original: Map<string, FakeTool>;
 const clock = new FakeClock();
 /** Every log line with the clock's time when it was written. */
 const lines: { at: number; line: string }[] = [];
@@ -64,7 +63,6 @@ beforeAll(async () => {
   }
   fake = await startFakeTallyhub();
   client = await signedInClient(fake, join(mkdtempSync(join(dataDir(), "auth-")), AUTH_STORE_FILE));
-  original = new Map(fake.tools);
 });
 
 afterAll(async () => {
@@ -74,12 +72,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  for (const [name, tool] of original) fake.tools.set(name, tool);
+  fake.reset();
   fake.fixtures.matchFiles = [];
-  fake.clearFaults();
-  fake.objectStore.clearFaults();
-  fake.objectStore.requests.length = 0;
-  fake.log.clear();
   lines.length = 0;
 });
 
@@ -143,7 +137,7 @@ function holdTool(tool: string, matchId: string, skip = 0) {
   const gate = deferred<void>();
   const arrived = deferred<void>();
   let seen = 0;
-  const served = original.get(tool)!;
+  const served = fake.startingTools.get(tool)!;
   fake.addTool(tool, {
     args: served.args,
     async handle(args, context) {
@@ -251,7 +245,7 @@ describe("queued matches", () => {
       "with a file the backend gave no address",
       () => {
         const file = storeMatchFile(fake, NUMBANI_ID, "recording.mp4", Buffer.alloc(10));
-        const served = original.get("list_match_files")!;
+        const served = fake.startingTools.get("list_match_files")!;
         fake.addTool("list_match_files", {
           args: served.args,
           handle: (args, context) => {

@@ -34,9 +34,8 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((client) => client.dispose()));
-  fake.clearFaults();
+  fake.reset();
   Object.assign(fake.oauth.switches, { authorizeError: null, wrongState: false, revokeRefresh: false });
-  fake.log.clear();
 });
 
 afterAll(async () => {

@@ -19,7 +19,7 @@ import type { UploadState } from "../../src/main/upload/upload-state.js";
 import { loadState, saveState, uploadStatePath } from "../../src/main/upload/upload-state.js";
 import { dataDir } from "../../src/shared/node/data-dir.js";
 import { fileKey, partKey, startFakeTallyhub } from "../fakes/backend/index.js";
-import type { FakeTallyhub, FakeTool } from "../fakes/backend/index.js";
+import type { FakeTallyhub } from "../fakes/backend/index.js";
 import { SIGNATURE_PARAM } from "../fakes/object-store/index.js";
 import { keepLogLines } from "../support/log-lines.js";
 import { signedInClient } from "../support/signed-in-client.js";
@@ -43,17 +43,10 @@ afterAll(async () => {
   await fake.close();
 });
 
-let original: Map<string, FakeTool>;
-
 beforeEach(() => {
-  original ??= new Map(fake.tools);
-  for (const [name, tool] of original) fake.tools.set(name, tool);
+  fake.reset();
   fake.fixtures.matchFilePartSize = PART;
   fake.fixtures.matchFiles = [];
-  fake.clearFaults();
-  fake.objectStore.clearFaults();
-  fake.objectStore.requests.length = 0;
-  fake.log.clear();
   lines.length = 0;
 });
 
@@ -214,7 +207,7 @@ describe("one file's upload", () => {
 
 /** Replaces the fake's tool by one that changes its answer. */
 function wrapTool(name: string, change: (answer: unknown, args: Record<string, unknown>) => unknown): void {
-  const tool = original.get(name)!;
+  const tool = fake.startingTools.get(name)!;
   fake.tools.set(name, {
     args: tool.args,
     handle: async (args, context) => change(await tool.handle(args, context), args),

@@ -28,8 +28,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  fake.clearFaults();
-  fake.log.clear();
+  fake.reset();
 });
 
 afterAll(async () => {

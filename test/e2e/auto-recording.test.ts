@@ -11,7 +11,6 @@ import { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import { AUTO_FOLDER, recordingsDir } from "../../src/main/recording/recording-folders.js";
 import { SCAN_INTERVAL } from "../../src/main/upload/upload-scanner.js";
 import type { SimulatedGame } from "../../src/platform/game/simulated-game.js";
-import { log } from "../../src/shared/node/logger.js";
 import type { MatchInfo } from "../../src/shared/recording-records.js";
 import { fileKey } from "../fakes/backend/index.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
@@ -19,6 +18,7 @@ import { startAppInChromium, type AppInChromium } from "../support/app-in-chromi
 import { FakeClock } from "../support/fake-clock.js";
 import { renamedMatch, writeMatchRecording } from "../support/match-recordings.js";
 import { launchGame, playToTheEnd, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
+import { keepInfoLines } from "../support/log-lines.js";
 
 /** 50 s of play after each match end, so the next match starts more than the 40 s tail later. */
 const RECORDING = { ...SESSION_RECORDING, tail: 100 };
@@ -48,9 +48,7 @@ describe("automatic recording in a simulated game session", { timeout: 120_000 }
     const recordings = [COMPETITIVE_MATCH_MESSAGES, SECOND_MATCH, PRACTICE_MATCH].map((messages, i) =>
       writeMatchRecording(join(dir, `match-${i}`), { messages, ...RECORDING }),
     );
-    for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
-      vi.spyOn(log, level).mockImplementation((msg: string) => void lines.push(msg));
-    }
+    keepInfoLines(lines);
     let runtime: { game: unknown } | null = null;
     env = await startAppInChromium({
       ipc: new IpcMain({ log: quiet }),

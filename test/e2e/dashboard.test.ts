@@ -10,7 +10,7 @@ import type { MatchListEntry, RankProgressionEntry } from "../../src/shared/back
 import { engineIpc } from "../../src/shared/ipc/index.js";
 import type { ModuleLogger } from "../../src/shared/node/logger.js";
 import { FULL_MATCH_ID } from "../fixtures/stats-backend.js";
-import { startAppInChromium } from "../support/app-in-chromium.js";
+import { signIn, startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 
 declare function getComputedStyle(element: object): { color: string };
@@ -103,9 +103,7 @@ describe("the dashboard of the started app", { timeout: 90_000 }, () => {
   });
 
   it("opens on an empty dashboard that asks the player to go and play", async () => {
-    const signIn = page.getByRole("button", { name: "Sign in with Google" });
-    await signIn.click();
-    await signIn.waitFor({ state: "detached" });
+    await signIn(page);
     // The sign-in announces new matches: the list is asked for again, and is still empty.
     await eventually(() => expect(started.fake.log.toolCalls("list_matches").length).toBeGreaterThan(0));
     expect(await page.getAttribute("[data-view]", "data-view")).toBe("dashboard");

@@ -19,13 +19,13 @@ import { MAX_EVENTS } from "../../src/renderer/src/stores/event-log-store.js";
 import type { EngineLogEvent } from "../../src/shared/engine-events.js";
 import type { GepStatus } from "../../src/shared/gep-status.js";
 import { engineIpc, gepIpc } from "../../src/shared/ipc/index.js";
-import { log } from "../../src/shared/node/logger.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
 import { startAppInChromium, type AppInChromium } from "../support/app-in-chromium.js";
 import { deferred, type Deferred } from "../support/deferred.js";
 import { FakeClock } from "../support/fake-clock.js";
 import { writeMatchRecording } from "../support/match-recordings.js";
 import { launchGame, playFor, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
+import { keepInfoLines } from "../support/log-lines.js";
 
 declare const self: { api: KestravaApi };
 declare const navigator: { clipboard: { readText(): Promise<string> } };
@@ -81,9 +81,7 @@ describe("the Debug page of the started app", { timeout: 120_000 }, () => {
       messages: COMPETITIVE_MATCH_MESSAGES,
       ...SESSION_RECORDING,
     });
-    for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
-      vi.spyOn(log, level).mockImplementation((msg: string) => void lines.push(msg));
-    }
+    keepInfoLines(lines);
     const broadcast = ipc.broadcast.bind(ipc);
     vi.spyOn(ipc, "broadcast").mockImplementation((channel, ...payload) => {
       if (channel === engineIpc.onEngineLogEvent) relayed.push(payload[0] as EngineLogEvent);

@@ -15,7 +15,6 @@ import { resetProviderEndpoints, setProviderEndpoints } from "../../src/main/cha
 import type { SimulatedGame } from "../../src/platform/game/simulated-game.js";
 import type { EngineIpcEvent } from "../../src/shared/engine-events.js";
 import { ADVICE_ASKING, ADVICE_IDLE } from "../../src/renderer/src/components/LiveMatch/advice-texts.js";
-import { log } from "../../src/shared/node/logger.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
 import { FULL_MATCH_ID } from "../fixtures/stats-backend.js";
 import { OPENROUTER_KEY } from "../fakes/ai/clients.js";
@@ -26,8 +25,9 @@ import type { AppInChromium } from "../support/app-in-chromium.js";
 import { FakeClock } from "../support/fake-clock.js";
 import { writeMatchRecording } from "../support/match-recordings.js";
 import { launchGame, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
-import { liveRowKeys } from "../support/page-probes.js";
+import { liveRowKeys, tooltipFor } from "../support/page-probes.js";
 import { callOne } from "../support/page-calls.js";
+import { keepInfoLines } from "../support/log-lines.js";
 
 /** The lobby fills before the match starts, so its players stay on the page into the match. */
 const MATCH_START = COMPETITIVE_MATCH_MESSAGES.findIndex((message) =>
@@ -58,16 +58,6 @@ declare function getComputedStyle(element: object): { color: string };
 
 const row = (page: Page, key: string) => page.locator(`tr[data-player="${key}"]`);
 const cell = (page: Page, key: string, index: number) => row(page, key).locator("td").nth(index);
-
-async function tooltipFor(page: Page, target: Locator): Promise<string | null> {
-  await target.hover();
-  const tooltip = page.getByRole("tooltip");
-  await tooltip.waitFor();
-  const text = await tooltip.textContent();
-  await page.mouse.move(0, 0);
-  await tooltip.waitFor({ state: "detached" });
-  return text;
-}
 
 describe("the live match page of the started app", { timeout: 120_000 }, () => {
   const clock = new FakeClock();
@@ -114,9 +104,7 @@ describe("the live match page of the started app", { timeout: 120_000 }, () => {
       }
       broadcast(channel, ...payload);
     });
-    for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
-      vi.spyOn(log, level).mockImplementation((msg: string) => void lines.push(msg));
-    }
+    keepInfoLines(lines);
     let runtime: DesktopRuntime | null = null;
     env = await startAppInChromium({
       ipc,

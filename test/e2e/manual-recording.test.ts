@@ -12,12 +12,12 @@ import { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import type * as DiskSpace from "../../src/main/recording/disk-space.js";
 import { AUTO_FOLDER, recordingsDir } from "../../src/main/recording/recording-folders.js";
 import type { SimulatedGame } from "../../src/platform/game/simulated-game.js";
-import { log } from "../../src/shared/node/logger.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
 import { startAppInChromium, type AppInChromium } from "../support/app-in-chromium.js";
 import { FakeClock } from "../support/fake-clock.js";
 import { writeMatchRecording } from "../support/match-recordings.js";
 import { launchGame, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
+import { keepInfoLines } from "../support/log-lines.js";
 
 const GIB = 1024 ** 3;
 const disk = vi.hoisted(() => ({ free: 10 * 1024 ** 3 }));
@@ -41,9 +41,7 @@ describe("a manual recording from the window", { timeout: 120_000 }, () => {
       messages: COMPETITIVE_MATCH_MESSAGES,
       ...SESSION_RECORDING,
     });
-    for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
-      vi.spyOn(log, level).mockImplementation((msg: string) => void lines.push(msg));
-    }
+    keepInfoLines(lines);
     let runtime: { game: unknown } | null = null;
     env = await startAppInChromium({
       ipc: new IpcMain({ log: quiet }),

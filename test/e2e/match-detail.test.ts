@@ -21,6 +21,7 @@ import type { Browser } from "../support/chromium.js";
 import { statsBackendAnswers } from "../support/fixture-answers.js";
 import { FixtureMain } from "../support/fixture-main.js";
 import { leftOverSubmission } from "../support/match-fixtures.js";
+import { tooltipFor } from "../support/page-probes.js";
 
 /** What the callbacks below use of the page's elements; they run inside the page. */
 interface PictureNode {
@@ -50,15 +51,8 @@ function pictureLoaded(picture: Locator): Promise<boolean> {
   );
 }
 
-async function tooltipFor(page: Page, target: Locator): Promise<string | null> {
-  await target.hover();
-  const tooltip = page.getByRole("tooltip");
-  await tooltip.waitFor();
-  const text = await tooltip.textContent();
-  await page.mouse.move(0, 400);
-  await tooltip.waitFor({ state: "detached" });
-  return text;
-}
+/** Where the mouse rests after a tooltip on this page. */
+const AWAY = { x: 0, y: 400 };
 
 const row = (page: Page, name: string) => page.locator(`tr[data-player="${name}"]`);
 
@@ -124,10 +118,10 @@ describe("stored match detail of the started app", { timeout: 90_000 }, () => {
       }));
     expect(await styleOf(best)).toEqual({ color: "rgb(255, 210, 80)", weight: "700" });
     expect(await styleOf(worst)).toEqual({ color: "rgb(255, 90, 90)", weight: "700" });
-    expect(await tooltipFor(page, row(page, "PLAYER#1234").locator("td").nth(3).locator("span"))).toBe(
+    expect(await tooltipFor(page, row(page, "PLAYER#1234").locator("td").nth(3).locator("span"), AWAY)).toBe(
       "RIVAL3BRAWLER2",
     );
-    expect(await tooltipFor(page, row(page, "PLAYER#1234").locator("td").nth(5).locator("span"))).toBe(
+    expect(await tooltipFor(page, row(page, "PLAYER#1234").locator("td").nth(5).locator("span"), AWAY)).toBe(
       "RIVAL2BRAWLER1GHOST1",
     );
 

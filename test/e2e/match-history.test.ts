@@ -11,7 +11,7 @@ import {
 import { ROW_HEIGHT, SELECT_HINT } from "../../src/renderer/src/components/MatchHistory/history-layout.js";
 import { DEBOUNCE_MS } from "../../src/renderer/src/components/MatchHistory/player-search.js";
 import { FULL_MATCH_ID, manyMatches } from "../fixtures/stats-backend.js";
-import { startAppInChromium } from "../support/app-in-chromium.js";
+import { signIn, startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 
 const STORED = 120;
@@ -69,8 +69,7 @@ describe("match history of the started app", { timeout: 120_000 }, () => {
     });
     page = started.page;
     await page.setViewportSize({ width: 1280, height: 900 });
-    await page.getByRole("button", { name: "Sign in with Google" }).click();
-    await page.getByRole("button", { name: "Sign in with Google" }).waitFor({ state: "detached" });
+    await signIn(page);
     // The dashboard's recent matches load (and load again at the sign-in) before the page is opened.
     await page.locator(".mini-card").first().waitFor();
     for (let asked = -1; asked !== listCalls().length;) {

@@ -17,7 +17,6 @@ import { TITLE_INSTRUCTIONS } from "../../src/main/chat/session-title.js";
 import { PIPELINE_LINES } from "../../src/main/engine-host/post-match-pipeline.js";
 import type { SimulatedGame } from "../../src/platform/game/simulated-game.js";
 import type { ChatEntry, ChatSessionPayload } from "../../src/shared/chat-records.js";
-import { log } from "../../src/shared/node/logger.js";
 import { OPENROUTER_KEY } from "../fakes/ai/clients.js";
 import { FakeAiServer } from "../fakes/ai/fake-ai.js";
 import { instructionsOf, replyTo, streamed } from "../fakes/ai/scripted-replies.js";
@@ -27,6 +26,7 @@ import { FakeClock } from "../support/fake-clock.js";
 import { callOne } from "../support/page-calls.js";
 import { writeMatchRecording } from "../support/match-recordings.js";
 import { launchGame, playToTheEnd, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
+import { keepInfoLines } from "../support/log-lines.js";
 
 interface Seen {
   channel: string;
@@ -59,9 +59,7 @@ describe("the post-match comment of a simulated game session", { timeout: 120_00
       messages: COMPETITIVE_MATCH_MESSAGES,
       ...SESSION_RECORDING,
     });
-    for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
-      vi.spyOn(log, level).mockImplementation((msg: string) => void lines.push(msg));
-    }
+    keepInfoLines(lines);
     let runtime: DesktopRuntime | null = null;
     env = await startAppInChromium({
       extraConfig: `provider: openrouter

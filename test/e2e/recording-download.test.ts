@@ -9,14 +9,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { updateAppState } from "../../src/main/app-state.js";
 import { DOWNLOADS_FOLDER, recordingsDir } from "../../src/main/recording/recording-folders.js";
-import { log } from "../../src/shared/node/logger.js";
 import { NOT_A_MATCH_ID } from "../../src/shared/recording-records.js";
 import { fileKey, storeMatchFile } from "../fakes/backend/index.js";
 import type { FakeTallyhub } from "../fakes/backend/index.js";
 import { FULL_MATCH_ID, MATCH_IDS } from "../fixtures/stats-backend.js";
-import { startAppInChromium } from "../support/app-in-chromium.js";
+import { signIn, startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 import { deferred } from "../support/deferred.js";
+import { keepInfoLines } from "../support/log-lines.js";
 
 declare const window: { api: Record<string, (...args: unknown[]) => Promise<unknown>> };
 
@@ -44,9 +44,7 @@ describe("recording downloads of the started app", { timeout: 90_000 }, () => {
   const popover = () => page.getByRole("dialog", { name: "Downloads" });
 
   beforeAll(async () => {
-    for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
-      vi.spyOn(log, level).mockImplementation((line: string) => void lines.push(line));
-    }
+    keepInfoLines(lines);
     started = await startAppInChromium({
       prepareFake(made) {
         files[FULL_MATCH_ID] = recordingOf(made, FULL_MATCH_ID, 2 * MIB);
@@ -59,9 +57,7 @@ describe("recording downloads of the started app", { timeout: 90_000 }, () => {
     });
     ({ page, fake } = started);
     await page.setViewportSize({ width: 1280, height: 900 });
-    const signIn = page.getByRole("button", { name: "Sign in with Google" });
-    await signIn.click();
-    await signIn.waitFor({ state: "detached" });
+    await signIn(page);
   });
 
   afterAll(async () => {

@@ -13,7 +13,7 @@ import { CONFIG_PATH, loadConfig } from "../../src/main/config/config-file.js";
 import { BANNER_BUTTONS } from "../../src/renderer/src/components/common/banner-texts.js";
 import { HIGHLIGHT_CLASS } from "../../src/renderer/src/components/Settings/section-highlight.js";
 import { API_KEY_PLACEHOLDER } from "../../src/shared/config.js";
-import { startAppInChromium } from "../support/app-in-chromium.js";
+import { signIn, startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 
 declare const self: { api: KestravaApi };
@@ -37,9 +37,7 @@ describe("the Settings page of the started app", { timeout: 120_000 }, () => {
       prepare: () => updateAppState({ onboarding_seen: true, last_seen_version: APP_VERSION }),
     });
     page = started.page;
-    const signIn = page.getByRole("button", { name: "Sign in with Google" });
-    await signIn.click();
-    await signIn.waitFor({ state: "detached" });
+    await signIn(page);
     await page.locator(".sidebar").getByRole("button", { name: "Settings" }).click();
     await page.waitForSelector('[data-view="settings"]');
   });

@@ -21,7 +21,7 @@ import { ACCOUNT_TEXTS } from "../../src/renderer/src/components/Settings/accoun
 import { DEFAULTS_TEXTS, ORLUNE_TAB_TEXTS } from "../../src/renderer/src/components/Settings/orlune-texts.js";
 import { SLIDES } from "../../src/renderer/src/components/gates/slides.js";
 import { dataPath } from "../../src/shared/node/data-dir.js";
-import { startAppInChromium } from "../support/app-in-chromium.js";
+import { signIn, startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 import { writeModelFolder } from "../support/onnx-models/index.js";
 import { ctcRecognizerModel } from "../support/onnx-models/models.js";
@@ -72,9 +72,7 @@ describe("the Orlune, About and Account tabs of the started app", { timeout: 180
       },
     });
     page = started.page;
-    const signIn = page.getByRole("button", { name: "Sign in with Google" });
-    await signIn.click();
-    await signIn.waitFor({ state: "detached" });
+    await signIn(page);
     await page.locator(".sidebar").getByRole("button", { name: "Settings" }).click();
     await page.waitForSelector('[data-view="settings"]');
   });

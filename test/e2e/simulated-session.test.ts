@@ -11,12 +11,12 @@ import { IpcMain } from "../../src/main/ipc/ipc-main.js";
 import { HOST_LINES } from "../../src/main/engine-host/engine-host.js";
 import { PIPELINE_LINES } from "../../src/main/engine-host/post-match-pipeline.js";
 import type { SimulatedGame } from "../../src/platform/game/simulated-game.js";
-import { log } from "../../src/shared/node/logger.js";
 import { COMPETITIVE_MATCH_MESSAGES } from "../fixtures/competitive-match.js";
 import { startAppInChromium, type AppInChromium } from "../support/app-in-chromium.js";
 import { FakeClock } from "../support/fake-clock.js";
 import { renamedMatch, writeMatchRecording } from "../support/match-recordings.js";
 import { launchGame, playToTheEnd, SESSION_RECORDING, sessionStart } from "../support/simulated-session.js";
+import { keepInfoLines } from "../support/log-lines.js";
 
 const SECOND_MATCH = renamedMatch(COMPETITIVE_MATCH_MESSAGES, {
   '"map":212': '"map":1645',
@@ -49,9 +49,7 @@ describe("a simulated game session", { timeout: 120_000 }, () => {
       ...SESSION_RECORDING,
     });
     const second = writeMatchRecording(join(dir, "second"), { messages: SECOND_MATCH, ...SESSION_RECORDING });
-    for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
-      vi.spyOn(log, level).mockImplementation((msg: string) => void lines.push(msg));
-    }
+    keepInfoLines(lines);
     const ipc = new IpcMain({ log: quiet });
     const broadcast = ipc.broadcast.bind(ipc);
     vi.spyOn(ipc, "broadcast").mockImplementation((channel, ...payload) => {

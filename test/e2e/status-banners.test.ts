@@ -22,7 +22,7 @@ import {
   updateRequiredText,
 } from "../../src/renderer/src/components/common/banner-texts.js";
 import { HIGHLIGHT_CLASS } from "../../src/renderer/src/components/Settings/section-highlight.js";
-import { startAppInChromium } from "../support/app-in-chromium.js";
+import { signIn, startAppInChromium } from "../support/app-in-chromium.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
 import { launchChromium } from "../support/chromium.js";
 import { FixtureMain } from "../support/fixture-main.js";
@@ -77,9 +77,7 @@ describe("status banners of the started app", { timeout: 90_000 }, () => {
     });
     page = started.page;
     overlay = started.app.runtime.overlayPackages.overlay as SimulatedOverlay;
-    const signIn = page.getByRole("button", { name: "Sign in with Google" });
-    await signIn.click();
-    await signIn.waitFor({ state: "detached" });
+    await signIn(page);
   });
 
   afterAll(async () => {

@@ -102,3 +102,10 @@ ${options.extraConfig ?? ""}`,
     throw err;
   }
 }
+
+/** Signs in from the sign-in card, as the user does; the fake completes it and the card goes. */
+export async function signIn(page: Page): Promise<void> {
+  const button = page.getByRole("button", { name: "Sign in with Google" });
+  await button.click();
+  await button.waitFor({ state: "detached" });
+}

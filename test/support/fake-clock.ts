@@ -4,6 +4,7 @@
 // the work they start (file writes, a submission over loopback) goes on as it would.
 import type { LoopTimers } from "../../src/engine/tick-loop.js";
 import type { Timers } from "../../src/shared/node/timers.js";
+import { settle } from "./tick-context.js";
 
 interface Scheduled {
   fn: () => void;
@@ -11,9 +12,6 @@ interface Scheduled {
   /** Intervals only. */
   period: number | null;
 }
-
-/** Lets the event loop run: promise chains, I/O callbacks and immediates. */
-export const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 export class FakeClock implements Timers, LoopTimers {
   private readonly scheduled = new Map<number, Scheduled>();
@@ -42,7 +40,7 @@ export class FakeClock implements Timers, LoopTimers {
   }
 
   yieldToEventLoop(): Promise<void> {
-    return turn();
+    return settle();
   }
 
   get pending(): number {
@@ -69,10 +67,10 @@ export class FakeClock implements Timers, LoopTimers {
       if (due.period === null) this.scheduled.delete(dueId);
       else due.at += due.period;
       due.fn();
-      for (let i = 0; i < turns; i++) await turn();
+      for (let i = 0; i < turns; i++) await settle();
     }
     this.current = end;
-    await turn();
+    await settle();
   }
 
   /** Advances in steps until `done` holds; fails after `limitMs` of clock time. */

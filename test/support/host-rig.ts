@@ -23,6 +23,7 @@ import { log } from "../../src/shared/node/logger.js";
 import { FakeClock } from "./fake-clock.js";
 import { FakeInferenceClient } from "./fake-inference-client.js";
 import { solidFrame } from "./frames.js";
+import { keepInfoLines } from "./log-lines.js";
 import { windowFrame } from "./window-frames.js";
 
 export const GAME_RECT: ScreenRect = { x: 0, y: 0, width: 800, height: 450 };
@@ -201,9 +202,7 @@ export function hostRig(options: HostRigOptions = {}) {
   } satisfies EngineHostDeps;
   const host = new EngineHost(deps);
   const lines: string[] = [];
-  for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
-    vi.spyOn(log, level).mockImplementation((msg: string) => void lines.push(msg));
-  }
+  keepInfoLines(lines);
   vi.spyOn(log, "debug").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
 

@@ -13,3 +13,13 @@ export function keepLogLines(): string[] {
   }
   return lines;
 }
+
+/**
+ * Every later info, warn and error line of the shared logger, those sent to the crash reporter too,
+ * pushed onto `lines` in order instead of written; debug lines are left as they go.
+ */
+export function keepInfoLines(lines: string[]): void {
+  for (const level of ["info", "warn", "error", "errorWithCapture"] as const) {
+    vi.spyOn(log, level).mockImplementation((text: string) => void lines.push(text));
+  }
+}

@@ -1,5 +1,5 @@
 // What end-to-end tests read off a page that Playwright's locators do not say.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 /** The page's document, as far as the probes use it (these tests are not compiled against the DOM). */
 declare const document: {
@@ -30,4 +30,15 @@ export function liveRowKeys(page: Page): Promise<string[]> {
     .evaluateAll((rows) =>
       rows.map((row) => (row as unknown as { dataset: { player?: string } }).dataset.player ?? "VS"),
     );
+}
+
+/** The text of the tooltip `target` shows on hover; then the mouse moves to `away` and the tooltip goes. */
+export async function tooltipFor(page: Page, target: Locator, away = { x: 0, y: 0 }): Promise<string | null> {
+  await target.hover();
+  const tooltip = page.getByRole("tooltip");
+  await tooltip.waitFor();
+  const text = await tooltip.textContent();
+  await page.mouse.move(away.x, away.y);
+  await tooltip.waitFor({ state: "detached" });
+  return text;
 }

@@ -1,7 +1,7 @@
 // The whole app started in Chromium for the statistics pages' checks: first-run slides seen, signed
 // in, the Stats page shown, in a time zone west of UTC where bare week keys must still name their day.
 import { updateAppState } from "../../src/main/app-state.js";
-import { startAppInChromium } from "./app-in-chromium.js";
+import { signIn, startAppInChromium } from "./app-in-chromium.js";
 import type { AppInChromium } from "./app-in-chromium.js";
 
 export const STATS_TIME_ZONE = "America/New_York";
@@ -16,9 +16,7 @@ export async function startAppOnStats(): Promise<AppInChromium> {
   const devTools = await page.context().newCDPSession(page);
   await devTools.send("Emulation.setTimezoneOverride", { timezoneId: STATS_TIME_ZONE });
   await page.setViewportSize({ width: 1280, height: 1000 });
-  const signIn = page.getByRole("button", { name: "Sign in with Google" });
-  await signIn.click();
-  await signIn.waitFor({ state: "detached" });
+  await signIn(page);
   await page.locator(".sidebar").getByRole("button", { name: "Stats" }).click();
   return started;
 }

@@ -31,9 +31,7 @@ afterEach(() => {
   server.fake.openRouterKey = null;
 });
 
-const completed = answers.sse(
-  'event: response.completed\ndata: {"response":{"id":"r","model":"m","output":[],"status":"completed"}}\n\n',
-);
+const completed = answers.completed();
 const jsonResponse = {
   id: "resp_9",
   model: "openai/gpt-5.6-luna",

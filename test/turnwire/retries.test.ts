@@ -26,9 +26,7 @@ afterEach(() => {
   server.fake.script.length = 0;
 });
 
-const ok = answers.sse(
-  'event: response.completed\ndata: {"response":{"id":"r","model":"m","output":[],"status":"completed"}}\n\n',
-);
+const ok = answers.completed();
 const failing = (status: number) => answers.error(status, `status ${status}`);
 const limited = (seconds: number) =>
   answers.error(429, `Rate limit reached. Please try again in ${seconds}s.`);

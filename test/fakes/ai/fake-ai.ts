@@ -61,6 +61,12 @@ export const answers = {
   hang(): ScriptedAnswer {
     return { status: 200, contentType: "text/event-stream", body: Buffer.alloc(0), hang: "before-head" };
   },
+  /** A stream of one event: an empty response completed. */
+  completed(): ScriptedAnswer {
+    return answers.sse(
+      'event: response.completed\ndata: {"response":{"id":"r","model":"m","output":[],"status":"completed"}}\n\n',
+    );
+  },
 };
 
 interface IssuedTokens {

@@ -3,13 +3,16 @@
 // WWW-Authenticate without one), beside the OAuth discovery, registration, authorize and token routes.
 //
 // Later features extend it through:
-// - `tools`: the tool registry (name to `FakeTool`); `addTool` adds or replaces one.
+// - `tools`: the tool registry (name to `FakeTool`); `addTool` adds or replaces one; `startingTools`
+//   are the ones it started with.
 // - `addRoute`: a plain HTTP route beside MCP (presigned transfers...); `frontAi` serves the managed
 //   AI proxy with a fake AI provider's handler behind the same bearer check as MCP.
 // - `fixtures`: the data the tools answer from, fresh per fake.
 // - `failNext` / `failAlways`: per-tool faults (an error result, a refusal record, a connection
 //   dropped before or after the tool ran, a delay); `oauth.switches`: the authorisation faults.
 // - `log`: every connect, tool call, OAuth step and route call, in order.
+// - `reset`: the starting tools again, no faults and an empty log here and in the object store, for a
+//   fake shared by a file's tests.
 // - `/screenshots/<match id>/<file>`: the stored matches' screenshots, as the match views load them.
 // - `objectStore`: the fake object store the presigned addresses point at (bug-report bundles,
 //   recording files uploaded in parts and downloaded again), started and closed with the backend.
@@ -69,6 +72,8 @@ export class FakeTallyhub {
   readonly log = new CallLog();
   readonly oauth = new FakeOAuthProvider(this.log);
   readonly tools = defaultTools();
+  /** The tools as the fake started, which `reset` puts back; a test wrapping a tool serves from these. */
+  readonly startingTools: ReadonlyMap<string, FakeTool> = new Map(this.tools);
   fixtures: BackendFixtures = createFixtures();
   readonly objectStore = new FakeObjectStore();
   private readonly faults = new FaultSwitches<string, ToolFault>();
@@ -143,6 +148,15 @@ export class FakeTallyhub {
 
   clearFaults(): void {
     this.faults.clear();
+  }
+
+  /** The tools it started with, and no faults, calls or requests kept here or in the object store. */
+  reset(): void {
+    for (const [name, tool] of this.startingTools) this.tools.set(name, tool);
+    this.clearFaults();
+    this.objectStore.clearFaults();
+    this.objectStore.requests.length = 0;
+    this.log.clear();
   }
 
   private app(): express.Express {
