@@ -12,7 +12,7 @@ import {
   PERK_PICKS_TITLE,
 } from "../../src/renderer/src/components/statistics/hero-texts.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
-import { startAppOnStats } from "../support/stats-in-chromium.js";
+import { pageToolCalls, startAppOnStats } from "../support/stats-in-chromium.js";
 
 declare function getComputedStyle(element: object): {
   stroke: string;
@@ -151,7 +151,7 @@ describe("the Heroes tab of the started app", { timeout: 120_000 }, () => {
     started.fake.log.clear();
     await page.getByRole("button", { name: "Back" }).click();
     await tile("Ana").waitFor();
-    expect(started.fake.log.of("tool")).toEqual([]);
+    expect(pageToolCalls(started.fake)).toEqual([]);
   });
 
   it("draws the first stat's series: values, moving average, the average line and the value axis", async () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
 import { TAB_TEXTS } from "../../src/renderer/src/components/statistics/stats-tabs.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
-import { startAppOnStats } from "../support/stats-in-chromium.js";
+import { pageToolCalls, startAppOnStats } from "../support/stats-in-chromium.js";
 
 declare const self: { api: KestravaApi; seenWinRates?: (string | null)[] };
 declare const document: {
@@ -190,7 +190,7 @@ describe("the statistics page of the started app", { timeout: 120_000 }, () => {
     started.fake.log.clear();
     await page.evaluate(() => self.api.setSessionConfig({ gap_minutes: 30 }));
     await expect.poll(() => tileOf(page, "Session")).toEqual(["1W / 0L", "100% win rate"]);
-    expect(started.fake.log.of("tool")).toEqual([]);
+    expect(pageToolCalls(started.fake)).toEqual([]);
 
     await page.getByRole("button", { name: "Ranked" }).click();
     await page.getByRole("tab", { name: "Social" }).click();

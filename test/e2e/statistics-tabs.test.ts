@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { KestravaApi } from "../../src/bridge/types.js";
 import { RANK_COLORS } from "../../src/renderer/src/components/common/rank-tables.js";
 import type { AppInChromium } from "../support/app-in-chromium.js";
-import { startAppOnStats } from "../support/stats-in-chromium.js";
+import { pageToolCalls, startAppOnStats } from "../support/stats-in-chromium.js";
 
 declare const self: { api: KestravaApi };
 declare function getComputedStyle(element: object): {
@@ -173,7 +173,7 @@ describe("the Maps, Rank, Patterns and Social tabs of the started app", { timeou
     expect(await page.locator('[data-metric="Net Progress"] .metric-tile__value').innerText()).toBe(
       "+4% over 2 matches",
     );
-    expect(started.fake.log.of("tool")).toEqual([]);
+    expect(pageToolCalls(started.fake)).toEqual([]);
   });
 
   it("Patterns: the heatmap's cells, the duration bars and the session chart on the configured gap", async () => {
@@ -182,8 +182,7 @@ describe("the Maps, Rank, Patterns and Social tabs of the started app", { timeou
     const monday = page.locator('.time-heatmap__cell[data-cell="1:21"]');
     await monday.waitFor();
     expect(
-      started.fake.log
-        .of("tool")
+      pageToolCalls(started.fake)
         .map((call) => [call.name, call.args])
         .sort(),
     ).toEqual([

@@ -3,6 +3,7 @@
 import { updateAppState } from "../../src/main/app-state.js";
 import { signIn, startAppInChromium } from "./app-in-chromium.js";
 import type { AppInChromium } from "./app-in-chromium.js";
+import type { FakeTallyhub } from "../fakes/backend/index.js";
 
 export const STATS_TIME_ZONE = "America/New_York";
 
@@ -20,3 +21,10 @@ export async function startAppOnStats(): Promise<AppInChromium> {
   await page.locator(".sidebar").getByRole("button", { name: "Stats" }).click();
   return started;
 }
+
+/**
+ * The tool calls the page made: the app asks for the system status on its own, after its start and
+ * after a sign-in, at moments of its choosing.
+ */
+export const pageToolCalls = (fake: FakeTallyhub) =>
+  fake.log.of("tool").filter((call) => call.name !== "get_system_status");
