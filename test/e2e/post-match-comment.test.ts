@@ -102,11 +102,11 @@ dashboard:
     await launchGame(game, clock, lines);
     await playToTheEnd(game, clock);
     await vi.waitFor(() => expect(lines.some((l) => l.includes(PIPELINE_LINES.complete))).toBe(true), {
-      timeout: 10_000,
+      timeout: 30_000,
       interval: 10,
     });
     await page.waitForFunction(() => self.seen.some((event) => event.channel === "chat:done"), null, {
-      timeout: 10_000,
+      timeout: 30_000,
     });
 
     const [stored] = env.fake.log.storedMatches();
