@@ -28,6 +28,7 @@ import type {
   TokenUsage,
 } from "../../shared/chat-records.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { isRecord } from "../../shared/is-record.js";
 import { chatIpc, engineIpc } from "../../shared/ipc/index.js";
 import { createLogger } from "../../shared/node/logger.js";
 import { resolveConfig } from "../config/resolve-config.js";
@@ -121,9 +122,7 @@ function isUserMessage(item: ConversationItem): item is InputMessage {
 function parseArguments(text: string): ToolArgs {
   try {
     const parsed: unknown = JSON.parse(text);
-    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as ToolArgs)
-      : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }

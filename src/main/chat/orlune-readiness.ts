@@ -5,9 +5,9 @@ import { isExpired, loadTokens, refreshToken } from "turnwire";
 import type { TokenData } from "turnwire";
 import type { OrluneReadiness } from "../../shared/chat-records.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { isRecord } from "../../shared/is-record.js";
 import { createLogger } from "../../shared/node/logger.js";
 import { loadConfig } from "../config/config-file.js";
-import { isMapping } from "../config/setting-rules.js";
 import type { McpClient } from "../services/backend-services.js";
 import { providerEndpoints } from "./provider-endpoints.js";
 
@@ -63,7 +63,7 @@ function configuredProvider(raw: Record<string, unknown>): string {
 
 function hasOpenRouterKey(raw: Record<string, unknown>): boolean {
   const section = raw.openrouter;
-  return isMapping(section) && typeof section.api_key === "string" && section.api_key !== "";
+  return isRecord(section) && typeof section.api_key === "string" && section.api_key !== "";
 }
 
 function answer(provider: string, ready: boolean, reason: OrluneReadiness["reason"]): OrluneReadiness {

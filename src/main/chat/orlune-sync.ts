@@ -11,6 +11,7 @@ import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import type { McpClient } from "../services/backend-services.js";
 import { modificationTime, ORLUNE_DIR, ORLUNE_FILE_NAMES } from "./orlune-files.js";
+import { isRecord } from "../../shared/is-record.js";
 
 export const SYNC_INTERVAL_MS = 900_000;
 export const PUSH_DEBOUNCE_MS = 3_000;
@@ -53,10 +54,6 @@ export interface RemoteFile {
 
 export interface OrluneFileSyncOptions {
   log?: ModuleLogger;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function isSyncedFile(value: unknown): value is SyncedFile {

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFile
 import { join } from "node:path";
 import type { ChatSessionRecord, SessionSummary } from "../../shared/chat-records.js";
 import { dataPath } from "../../shared/node/data-dir.js";
+import { isRecord } from "../../shared/is-record.js";
 
 export const SESSIONS_DIR = dataPath("sessions");
 export const LEGACY_PATH = dataPath("chat.json");
@@ -20,10 +21,6 @@ export function isSessionId(id: unknown): id is string {
 export function sessionPath(sessionId: string): string {
   if (!isSessionId(sessionId)) throw new Error(`Invalid session id: ${JSON.stringify(sessionId)}`);
   return join(SESSIONS_DIR, `${sessionId}.json`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function isSession(value: unknown): value is ChatSessionRecord {
