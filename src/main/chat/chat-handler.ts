@@ -60,6 +60,7 @@ import {
   bootstrapMessage,
   collectEndedSession,
   filterPlayerHistory,
+  playedAt,
   sessionRecord,
   SUMMARY_REQUEST,
 } from "./session-bootstrap.js";
@@ -130,11 +131,6 @@ function parseArguments(text: string): ToolArgs {
 
 function resultText(result: unknown): string {
   return typeof result === "string" ? result : (JSON.stringify(result) ?? "null");
-}
-
-function playedAt(match: MatchListEntry | undefined): number | null {
-  const time = typeof match?.played_at === "string" ? Date.parse(match.played_at) : NaN;
-  return Number.isNaN(time) ? null : time;
 }
 
 function finiteNumber(value: unknown): number | null {
