@@ -3,7 +3,7 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { z } from "zod";
-import { readJsonRecord, writeJsonRecord } from "../recording/json-record-file.js";
+import { readJsonRecord, writeJsonRecord } from "../../shared/node/json-record-file.js";
 import { UPLOAD_STATE_FILE } from "../recording/recording-folders.js";
 
 export interface UploadedPart {

@@ -1,8 +1,8 @@
-// The small JSON files kept in recording folders: read as a record (anything else reads as none) and
-// written whole, so a crash mid-write leaves the earlier file.
+// Small JSON files holding one record: read as a record (anything else reads as none) and written
+// whole, so a crash mid-write leaves the earlier file.
 import { readFileSync } from "node:fs";
-import { isRecord } from "../../shared/is-record.js";
-import { writeWholeFile } from "../../shared/node/whole-file.js";
+import { isRecord } from "../is-record.js";
+import { writeWholeFile } from "./whole-file.js";
 
 /** The object the file holds; null when it is missing, unreadable, not JSON or not an object. */
 export function readJsonRecord(path: string): Record<string, unknown> | null {
