@@ -6,13 +6,14 @@ import { dirname, isAbsolute, join } from "node:path";
 import { addressForLog } from "../../shared/address-for-log.js";
 import { refusalOf } from "../../shared/backend-records.js";
 import { createLogger } from "../../shared/node/logger.js";
+import { isInside } from "../../shared/node/path-inside.js";
 import { systemTimers } from "../../shared/node/timers.js";
 import type { Timers } from "../../shared/node/timers.js";
 import { TOOL_ANSWERS } from "../mcp/backend-tools.js";
 import { updateMatchInfo } from "../recording/match-info.js";
 import { downloadsRootDir } from "../recording/recording-folders.js";
 import type { McpClient } from "../services/backend-services.js";
-import { assertMatchId, composeOutDir, findExistingOutDir, isInside } from "./download-folders.js";
+import { assertMatchId, composeOutDir, findExistingOutDir } from "./download-folders.js";
 import { HttpDownload } from "./http-download.js";
 
 export type DownloadClient = Pick<McpClient, "callTool">;
