@@ -66,7 +66,8 @@ function removeKey(record: RawUserConfig, name: string, key: string): void {
   if (isRecord(record[name]) && key in record[name]) delete section(record, name)[key];
 }
 
-function storedKey(record: RawUserConfig, name: string): boolean {
+/** Whether the section holds an API key of its own. */
+export function storedKey(record: RawUserConfig, name: string): boolean {
   const stored = record[name];
   return isRecord(stored) && typeof stored.api_key === "string" && stored.api_key !== "";
 }
