@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { dirname, isAbsolute, join } from "node:path";
 import { addressForLog } from "../../shared/address-for-log.js";
 import { refusalOf } from "../../shared/backend-records.js";
+import { isRecord } from "../../shared/is-record.js";
 import { createLogger } from "../../shared/node/logger.js";
 import { isInside } from "../../shared/node/path-inside.js";
 import { systemTimers } from "../../shared/node/timers.js";
@@ -71,10 +72,8 @@ async function getMatch(mcp: DownloadClient, matchId: string): Promise<Record<st
   const answer = await mcp.callTool("get_match", { match_id: matchId });
   const refusal = refusalOf(answer);
   if (refusal !== null) throw new Error(`get_match: ${refusal}`);
-  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) {
-    throw new Error("get_match: the answer is no match record");
-  }
-  return answer as Record<string, unknown>;
+  if (!isRecord(answer)) throw new Error("get_match: the answer is no match record");
+  return answer;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
