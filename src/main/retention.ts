@@ -1,8 +1,9 @@
 // Keeps the data of the last N days on which anything was recorded and deletes the rest: chat
 // sessions with their images, dated logs and Tab screenshots. Days without data do not count.
 import { existsSync, lstatSync, readdirSync, readFileSync, unlinkSync } from "node:fs";
-import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import { join } from "node:path";
 import { dataDir } from "../shared/node/data-dir.js";
+import { isInside } from "../shared/node/path-inside.js";
 import { createLogger } from "../shared/node/logger.js";
 import type { ModuleLogger } from "../shared/node/logger.js";
 import { errorMessage } from "../shared/error-message.js";
@@ -58,12 +59,6 @@ export function dayKeyFromIso(iso: unknown): string | null {
  */
 export function isPlainName(id: unknown): id is string {
   return typeof id === "string" && id !== "" && id !== "." && id !== ".." && !/[/\\\0]/.test(id);
-}
-
-/** True when `path` lies inside `folder` (not the folder itself). */
-function isInside(folder: string, path: string): boolean {
-  const rel = relative(resolve(folder), resolve(path));
-  return rel !== "" && rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
 }
 
 /** The regular files of a folder (links and sub-folders left out); a missing folder has none. */

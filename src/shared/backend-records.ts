@@ -1,6 +1,7 @@
 // The stats backend's answers as the windows and the main process read them. The backend may send
 // further fields; only those named here are read. Texts such as results and queue types arrive in any
 // letter case.
+import { isRecord } from "./is-record.js";
 
 /** An answer the backend gives instead of a result when it refuses: `error` holds its reason. */
 export interface BackendRefusal {
@@ -9,9 +10,7 @@ export interface BackendRefusal {
 
 /** The refusal's reason when `value` is a record with a text `error`, else null. */
 export function refusalOf(value: unknown): string | null {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const error = (value as { error?: unknown }).error;
-  return typeof error === "string" ? error : null;
+  return isRecord(value) && typeof value.error === "string" ? value.error : null;
 }
 
 /** The answer of whoami: the signed-in account. */

@@ -28,6 +28,7 @@ import type {
   TokenUsage,
 } from "../../shared/chat-records.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { isRecord } from "../../shared/is-record.js";
 import { chatIpc, engineIpc } from "../../shared/ipc/index.js";
 import { createLogger } from "../../shared/node/logger.js";
 import { resolveConfig } from "../config/resolve-config.js";
@@ -59,6 +60,7 @@ import {
   bootstrapMessage,
   collectEndedSession,
   filterPlayerHistory,
+  playedAt,
   sessionRecord,
   SUMMARY_REQUEST,
 } from "./session-bootstrap.js";
@@ -121,9 +123,7 @@ function isUserMessage(item: ConversationItem): item is InputMessage {
 function parseArguments(text: string): ToolArgs {
   try {
     const parsed: unknown = JSON.parse(text);
-    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as ToolArgs)
-      : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -131,11 +131,6 @@ function parseArguments(text: string): ToolArgs {
 
 function resultText(result: unknown): string {
   return typeof result === "string" ? result : (JSON.stringify(result) ?? "null");
-}
-
-function playedAt(match: MatchListEntry | undefined): number | null {
-  const time = typeof match?.played_at === "string" ? Date.parse(match.played_at) : NaN;
-  return Number.isNaN(time) ? null : time;
 }
 
 function finiteNumber(value: unknown): number | null {

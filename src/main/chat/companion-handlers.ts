@@ -11,7 +11,7 @@ import { codexIpc, configIpc } from "../../shared/ipc/index.js";
 import { createLogger } from "../../shared/node/logger.js";
 import { ORLUNE_DEFAULTS } from "../../shared/orlune-defaults.js";
 import { updateConfig } from "../config/config-file.js";
-import { isMapping } from "../config/setting-rules.js";
+import { mergeSection } from "../config/config-handlers.js";
 import { resolveConfig } from "../config/resolve-config.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import type { SignInDeps } from "../services/companion-services.js";
@@ -107,11 +107,7 @@ export function registerSettingsHandlers(ipc: IpcMain, dir: string = ORLUNE_DIR)
     };
   });
   ipc.handle(configIpc.setOrluneConfig, (patch) => {
-    updateConfig((record) => {
-      const section = isMapping(record.orlune) ? { ...record.orlune } : {};
-      for (const [key, value] of Object.entries(patch)) if (value !== undefined) section[key] = value;
-      record.orlune = section;
-    });
+    updateConfig((record) => mergeSection(record, "orlune", patch));
   });
   ipc.handle(configIpc.getOrluneDefaults, () => ({ ...ORLUNE_DEFAULTS }));
 

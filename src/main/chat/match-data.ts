@@ -2,6 +2,7 @@
 // conversation, so the record is trimmed to what commentary needs, and an earlier match's message is
 // later condensed to a one-line record once a newer match supersedes it.
 import type { MatchDetailRecord, MatchPlayerStats, PlayerWithHistory } from "../../shared/backend-records.js";
+import { isRecord } from "../../shared/is-record.js";
 
 export const MATCH_DATA_DELIMITER = "\n\n--- Match Data ---\n";
 export const MATCH_DATA_CONDENSED_DELIMITER = "\n\n--- Match Data (condensed) ---\n";
@@ -141,10 +142,6 @@ export function compactTrimmedMatch(match: TrimmedMatch): CompactMatch {
     return compact;
   });
   return out as unknown as CompactMatch;
-}
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The condensed form of a full hook message; null for any other text, condensed ones included. */

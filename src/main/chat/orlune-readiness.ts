@@ -7,7 +7,7 @@ import type { OrluneReadiness } from "../../shared/chat-records.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { createLogger } from "../../shared/node/logger.js";
 import { loadConfig } from "../config/config-file.js";
-import { isMapping } from "../config/setting-rules.js";
+import { storedKey } from "../config/config-handlers.js";
 import type { McpClient } from "../services/backend-services.js";
 import { providerEndpoints } from "./provider-endpoints.js";
 
@@ -61,11 +61,6 @@ function configuredProvider(raw: Record<string, unknown>): string {
   return typeof raw.provider === "string" && raw.provider !== "" ? raw.provider : "none";
 }
 
-function hasOpenRouterKey(raw: Record<string, unknown>): boolean {
-  const section = raw.openrouter;
-  return isMapping(section) && typeof section.api_key === "string" && section.api_key !== "";
-}
-
 function answer(provider: string, ready: boolean, reason: OrluneReadiness["reason"]): OrluneReadiness {
   return ready ? { ready, provider } : { ready, provider, reason };
 }
@@ -77,7 +72,7 @@ export async function checkOrluneReadiness(mcp: Pick<McpClient, "hasAccessToken"
     case "codex":
       return answer(provider, await codexSignedIn(), "not_authenticated");
     case "openrouter":
-      return answer(provider, hasOpenRouterKey(raw), "no_api_key");
+      return answer(provider, storedKey(raw, "openrouter"), "no_api_key");
     case "provisioned":
       return answer(provider, mcp.hasAccessToken(), "not_authenticated");
     case "none":

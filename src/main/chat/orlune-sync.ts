@@ -7,6 +7,8 @@ import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { errorMessage } from "../../shared/error-message.js";
+import { isRecord } from "../../shared/is-record.js";
+import { readJsonRecord } from "../../shared/node/json-record-file.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import type { McpClient } from "../services/backend-services.js";
@@ -53,10 +55,6 @@ export interface RemoteFile {
 
 export interface OrluneFileSyncOptions {
   log?: ModuleLogger;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function isSyncedFile(value: unknown): value is SyncedFile {
@@ -231,14 +229,10 @@ export class OrluneFileSync {
 
   private readState(): OrluneSyncState {
     const files: Record<string, SyncedFile> = {};
-    try {
-      const parsed: unknown = JSON.parse(readFileSync(join(this.dir, SYNC_STATE_FILE), "utf8"));
-      if (isRecord(parsed) && isRecord(parsed.files)) {
-        for (const [name, entry] of Object.entries(parsed.files))
-          if (isSyncedFile(entry)) files[name] = entry;
-      }
-    } catch {
-      // Missing or unreadable: every file counts as never synced.
+    // Missing or unreadable: every file counts as never synced.
+    const stored = readJsonRecord(join(this.dir, SYNC_STATE_FILE));
+    if (stored !== null && isRecord(stored.files)) {
+      for (const [name, entry] of Object.entries(stored.files)) if (isSyncedFile(entry)) files[name] = entry;
     }
     return { files };
   }

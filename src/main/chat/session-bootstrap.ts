@@ -30,9 +30,9 @@ export function filterPlayerHistory(
   );
 }
 
-function playedAt(match: MatchListEntry): number | null {
-  if (typeof match.played_at !== "string") return null;
-  const time = Date.parse(match.played_at);
+/** When the match was played, in epoch milliseconds; null when the list does not say. */
+export function playedAt(match: MatchListEntry | undefined): number | null {
+  const time = typeof match?.played_at === "string" ? Date.parse(match.played_at) : NaN;
   return Number.isNaN(time) ? null : time;
 }
 

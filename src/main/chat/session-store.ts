@@ -5,7 +5,9 @@ import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ChatSessionRecord, SessionSummary } from "../../shared/chat-records.js";
+import { isRecord } from "../../shared/is-record.js";
 import { dataPath } from "../../shared/node/data-dir.js";
+import { readJsonRecord } from "../../shared/node/json-record-file.js";
 
 export const SESSIONS_DIR = dataPath("sessions");
 export const LEGACY_PATH = dataPath("chat.json");
@@ -22,10 +24,6 @@ export function sessionPath(sessionId: string): string {
   return join(SESSIONS_DIR, `${sessionId}.json`);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isSession(value: unknown): value is ChatSessionRecord {
   return isRecord(value) && isSessionId(value.sessionId) && Array.isArray(value.entries);
 }
@@ -36,12 +34,8 @@ function sessionText(record: object): string {
 
 /** The session in a file, or null when it is missing, unreadable or no session. */
 function readSession(path: string): ChatSessionRecord | null {
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
-    return isSession(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
+  const stored = readJsonRecord(path);
+  return isSession(stored) ? stored : null;
 }
 
 /** Moves the earlier single-session file into the sessions folder; tried again at the next listing if it fails. */

@@ -5,6 +5,7 @@ import { basename, dirname, join } from "node:path";
 import { parse, stringify } from "yaml";
 import type { RawUserConfig } from "../../shared/config.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { isRecord } from "../../shared/is-record.js";
 import { dataDir } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
 import { writeWholeFile } from "../../shared/node/whole-file.js";
@@ -12,7 +13,7 @@ import { formatLocalFileStamp } from "../../shared/time-format.js";
 import type { DataProtection } from "../../platform/protect/data-protection.js";
 import { userDataProtection } from "../../platform/protect/file-key-protection.js";
 import { mayWrite } from "../../platform/system/write-access.js";
-import { isMapping, settingProblems } from "./setting-rules.js";
+import { settingProblems } from "./setting-rules.js";
 import { UnopenedSecret } from "./unopened-secret.js";
 
 const log = createLogger("Config");
@@ -149,7 +150,7 @@ function parseConfig(path: string, bytes: Buffer): ConfigRead {
     return broken(path, firstLine(errorMessage(err)));
   }
   if (doc === null || doc === undefined) return { record: {}, state: "empty" };
-  if (!isMapping(doc)) return broken(path, "its top level is not a mapping");
+  if (!isRecord(doc)) return broken(path, "its top level is not a mapping");
   const record = unprotectKeys(doc);
   for (const problem of settingProblems(record)) log.warn(`${basename(path)}: ${problem}`);
   return { record, state: "ok" };
@@ -162,7 +163,7 @@ function copyOf(read: ConfigRead): ConfigRead {
 
 function copyValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(copyValue);
-  if (isMapping(value) && !(value instanceof UnopenedSecret)) {
+  if (isRecord(value) && !(value instanceof UnopenedSecret)) {
     // fromEntries keeps a "__proto__" key an own field instead of a prototype.
     return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, copyValue(inner)]));
   }
@@ -206,7 +207,7 @@ function writeWhole(path: string, text: string): void {
 function unprotectKeys(doc: Record<string, unknown>): RawUserConfig {
   for (const name of PROTECTED_KEY_SECTIONS) {
     const section = doc[name];
-    if (!isMapping(section)) continue;
+    if (!isRecord(section)) continue;
     const value = section.api_key;
     if (typeof value !== "string" || !value.startsWith(PROTECTED_PREFIX)) continue;
     const sealed = value.slice(PROTECTED_PREFIX.length);
@@ -227,7 +228,7 @@ function protectKeys(record: RawUserConfig): RawUserConfig {
   const stored: RawUserConfig = { ...record };
   for (const name of PROTECTED_KEY_SECTIONS) {
     const section = record[name];
-    if (!isMapping(section)) continue;
+    if (!isRecord(section)) continue;
     const key = section.api_key;
     if (key instanceof UnopenedSecret) {
       stored[name] = { ...section, api_key: PROTECTED_PREFIX + key.stored };

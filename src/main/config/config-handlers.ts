@@ -15,9 +15,9 @@ import { dataPath } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
 import type { IpcMain } from "../ipc/ipc-main.js";
 import { CONFIG_PATH, loadConfig, updateConfig } from "./config-file.js";
-import { isMapping } from "./setting-rules.js";
 import { resolveRecord } from "./resolve-config.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { isRecord } from "../../shared/is-record.js";
 
 const log = createLogger("Config");
 
@@ -49,7 +49,7 @@ export interface ConfigEffects {
 /** The section as a mapping: a copy of the stored one, or an empty one in place of a missing or wrong value. */
 function section(record: RawUserConfig, name: string): Record<string, unknown> {
   const stored = record[name];
-  const copy = isMapping(stored) ? { ...stored } : {};
+  const copy = isRecord(stored) ? { ...stored } : {};
   record[name] = copy;
   return copy;
 }
@@ -63,12 +63,13 @@ export function mergeSection(record: RawUserConfig, name: string, patch: Record<
 }
 
 function removeKey(record: RawUserConfig, name: string, key: string): void {
-  if (isMapping(record[name]) && key in record[name]) delete section(record, name)[key];
+  if (isRecord(record[name]) && key in record[name]) delete section(record, name)[key];
 }
 
-function storedKey(record: RawUserConfig, name: string): boolean {
+/** Whether the section holds an API key of its own. */
+export function storedKey(record: RawUserConfig, name: string): boolean {
   const stored = record[name];
-  return isMapping(stored) && typeof stored.api_key === "string" && stored.api_key !== "";
+  return isRecord(stored) && typeof stored.api_key === "string" && stored.api_key !== "";
 }
 
 /** An absent text changes nothing, the empty text removes the key (its default applies again), any other sets it. */
@@ -85,7 +86,7 @@ function applyKey(record: RawUserConfig, name: string, value: string | undefined
 
 function aiConfigOf(raw: RawUserConfig): AiConfig {
   const config = resolveRecord(raw);
-  const advice = isMapping(raw.advice) ? raw.advice : {};
+  const advice = isRecord(raw.advice) ? raw.advice : {};
   return {
     provider: config.provider,
     codex_model: config.codex.model,
@@ -161,7 +162,7 @@ export function registerConfigHandlers(
     let devModeChanged = false;
     let urlChanged = false;
     update((record) => {
-      const mcp = isMapping(record.mcp) ? record.mcp : {};
+      const mcp = isRecord(record.mcp) ? record.mcp : {};
       devModeChanged = patch.dev_mode !== undefined && patch.dev_mode !== record.dev_mode;
       urlChanged =
         patch.mcp_url !== undefined && patch.mcp_url !== (typeof mcp.url === "string" ? mcp.url : "");

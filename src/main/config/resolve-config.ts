@@ -2,18 +2,19 @@
 import { DEFAULTS } from "../../shared/config.js";
 import type { RawUserConfig, UserConfig } from "../../shared/config.js";
 import { MANAGED_AI_PATH } from "../../shared/deployment.js";
+import { isRecord } from "../../shared/is-record.js";
 import { loadConfig } from "./config-file.js";
-import { isMapping, settingValue } from "./setting-rules.js";
+import { settingValue } from "./setting-rules.js";
 
 /** Each section's defaults overlaid by the file's section (keys this app does not know kept as they are). */
 export function resolveRecord(raw: RawUserConfig): UserConfig {
   const resolved: Record<string, unknown> = {};
   for (const [name, fallback] of Object.entries(DEFAULTS) as [string, unknown][]) {
-    if (!isMapping(fallback)) {
+    if (!isRecord(fallback)) {
       resolved[name] = settingValue(fallback as string | number | boolean, raw[name], name);
       continue;
     }
-    const stored = isMapping(raw[name]) ? raw[name] : {};
+    const stored = isRecord(raw[name]) ? raw[name] : {};
     const section: Record<string, unknown> = { ...stored };
     for (const [key, keyDefault] of Object.entries(fallback)) {
       section[key] = settingValue(keyDefault as string | number | boolean, stored[key], `${name}.${key}`);

@@ -2,13 +2,10 @@
 // within its length. Anything else reads as the default, and the file's reader names it once.
 import { DEFAULTS, describeRange, NUMBER_RANGES, textLimit } from "../../shared/config.js";
 import type { RawUserConfig } from "../../shared/config.js";
+import { isRecord } from "../../shared/is-record.js";
 import { UnopenedSecret } from "./unopened-secret.js";
 
 type Scalar = string | number | boolean;
-
-export function isMapping(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const KIND: Record<string, string> = { boolean: "true or false", string: "a text", number: "a number" };
 
@@ -44,14 +41,14 @@ export function settingProblems(raw: RawUserConfig): string[] {
   const problems: string[] = [];
   for (const [name, fallback] of Object.entries(DEFAULTS) as [string, unknown][]) {
     const stored = raw[name];
-    if (!isMapping(fallback)) {
+    if (!isRecord(fallback)) {
       const problem = problemOf(fallback as Scalar, stored, name);
       if (problem !== null)
         problems.push(`${name} ${problem}; using the default ${JSON.stringify(fallback)}`);
       continue;
     }
     if (stored === undefined || stored === null) continue;
-    if (!isMapping(stored)) {
+    if (!isRecord(stored)) {
       problems.push(`${name} should be a section of settings; using its defaults`);
       continue;
     }

@@ -5,6 +5,7 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ModuleLogger } from "../../shared/node/logger.js";
+import { systemTimers, type Timers } from "../../shared/node/timers.js";
 
 export const OP_HANDSHAKE = 0;
 export const OP_FRAME = 1;
@@ -24,15 +25,7 @@ export interface ActivityCard {
   assets: { large_image: string; large_text: string; small_image?: string; small_text?: string };
 }
 
-export interface DiscordTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: DiscordTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
+export type DiscordTimers = Pick<Timers, "setTimeout" | "clearTimeout">;
 
 /** The pipe of an index: a named pipe on Windows, a socket file in the runtime folder elsewhere. */
 export function pipePath(
@@ -68,7 +61,7 @@ export class DiscordIpcClient {
   constructor(
     private readonly clientId: string,
     private readonly log: ModuleLogger,
-    private readonly timers: DiscordTimers = realTimers,
+    private readonly timers: DiscordTimers = systemTimers,
     private readonly pathOf: (index: number) => string = pipePath,
   ) {}
 

@@ -2,6 +2,7 @@
 import { getHero, getMap } from "../../shared/catalogue/index.js";
 import { GameType } from "../../shared/game-enums.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
+import { systemTimers } from "../../shared/node/timers.js";
 import { type ActivityCard, DiscordIpcClient, type DiscordTimers } from "./discord-ipc-client.js";
 
 export const MIN_UPDATE_INTERVAL_MS = 5000;
@@ -137,10 +138,7 @@ export class DiscordPresenceManager {
     private readonly log: ModuleLogger,
     deps: PresenceManagerDeps = {},
   ) {
-    this.timers = deps.timers ?? {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-    };
+    this.timers = deps.timers ?? systemTimers;
     this.clock = deps.clock ?? Date.now;
     this.createTransport = deps.createTransport ?? ((id, log) => new DiscordIpcClient(id, log, this.timers));
   }

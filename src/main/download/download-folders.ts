@@ -2,9 +2,10 @@
 // match's queue type, map and id, found again by its id, and those an earlier run left half-done.
 import { existsSync, readdirSync, realpathSync, statSync } from "node:fs";
 import type { Dirent } from "node:fs";
-import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import { isAbsolute, join } from "node:path";
 import { errorMessage } from "../../shared/error-message.js";
 import { createLogger } from "../../shared/node/logger.js";
+import { isInside } from "../../shared/node/path-inside.js";
 import { MATCH_ID_PATTERN, NOT_A_MATCH_ID } from "../../shared/recording-records.js";
 import { DOWNLOAD_STATE_FILE, downloadsRootDir, MATCH_INFO_FILE } from "../recording/recording-folders.js";
 
@@ -29,12 +30,6 @@ export function sanitizeFolderPart(text: string): string {
     .replace(/[^A-Za-z0-9.-]+/g, "_")
     .replace(/^_|_$/g, "")
     .slice(0, FOLDER_PART_MAX);
-}
-
-/** Whether `path` lies inside `root` (not the root itself). */
-export function isInside(root: string, path: string): boolean {
-  const rel = relative(resolve(root), resolve(path));
-  return rel !== "" && rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
 }
 
 /**

@@ -15,7 +15,7 @@ import type {
   MatchDownloadStatus,
 } from "../../shared/recording-records.js";
 import { Signal } from "../app/process-state.js";
-import { writeJsonRecord } from "../recording/json-record-file.js";
+import { writeJsonRecord } from "../../shared/node/json-record-file.js";
 import { DOWNLOAD_STATE_FILE, downloadsRootDir, MATCH_INFO_FILE } from "../recording/recording-folders.js";
 import type { DownloadManager as DownloadService } from "../services/backend-services.js";
 import {

@@ -1,7 +1,7 @@
 // .download-state.json: how many bytes of each file of a download folder the last write vouched for,
 // rewritten whole at every step so a later job over the same folder resumes from there.
 import { z } from "zod";
-import { readJsonRecord, writeJsonRecord } from "../recording/json-record-file.js";
+import { readJsonRecord, writeJsonRecord } from "../../shared/node/json-record-file.js";
 
 export interface DownloadStateEntry {
   /** The backend's file name. */

@@ -5,14 +5,16 @@ import { mkdirSync } from "node:fs";
 import { dirname, isAbsolute, join } from "node:path";
 import { addressForLog } from "../../shared/address-for-log.js";
 import { refusalOf } from "../../shared/backend-records.js";
+import { isRecord } from "../../shared/is-record.js";
 import { createLogger } from "../../shared/node/logger.js";
+import { isInside } from "../../shared/node/path-inside.js";
 import { systemTimers } from "../../shared/node/timers.js";
 import type { Timers } from "../../shared/node/timers.js";
 import { TOOL_ANSWERS } from "../mcp/backend-tools.js";
 import { updateMatchInfo } from "../recording/match-info.js";
 import { downloadsRootDir } from "../recording/recording-folders.js";
 import type { McpClient } from "../services/backend-services.js";
-import { assertMatchId, composeOutDir, findExistingOutDir, isInside } from "./download-folders.js";
+import { assertMatchId, composeOutDir, findExistingOutDir } from "./download-folders.js";
 import { HttpDownload } from "./http-download.js";
 
 export type DownloadClient = Pick<McpClient, "callTool">;
@@ -70,10 +72,8 @@ async function getMatch(mcp: DownloadClient, matchId: string): Promise<Record<st
   const answer = await mcp.callTool("get_match", { match_id: matchId });
   const refusal = refusalOf(answer);
   if (refusal !== null) throw new Error(`get_match: ${refusal}`);
-  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) {
-    throw new Error("get_match: the answer is no match record");
-  }
-  return answer as Record<string, unknown>;
+  if (!isRecord(answer)) throw new Error("get_match: the answer is no match record");
+  return answer;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);

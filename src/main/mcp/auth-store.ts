@@ -8,11 +8,11 @@ import type { DataProtection } from "../../platform/protect/data-protection.js";
 import { userDataProtection } from "../../platform/protect/file-key-protection.js";
 import { DEFAULT_MCP_URL } from "../../shared/deployment.js";
 import { errorMessage } from "../../shared/error-message.js";
+import { isRecord } from "../../shared/is-record.js";
 import { dataPath } from "../../shared/node/data-dir.js";
 import { createLogger } from "../../shared/node/logger.js";
 import { writeWholeFile } from "../../shared/node/whole-file.js";
 import { loadConfig } from "../config/config-file.js";
-import { isMapping } from "../config/setting-rules.js";
 
 export const AUTH_STORE_FILE = "mcp-auth.json";
 export const V1_BACKUP_SUFFIX = ".v1.bak";
@@ -55,11 +55,11 @@ export function emptyStore(): AuthStore {
 }
 
 export function isV2(value: unknown): value is AuthStore {
-  return isMapping(value) && value.version === 2 && isMapping(value.backends);
+  return isRecord(value) && value.version === 2 && isRecord(value.backends);
 }
 
 export function looksLikeV1(value: unknown): value is Record<string, unknown> {
-  return isMapping(value) && SECRET_KEYS.some((key) => key in value);
+  return isRecord(value) && SECRET_KEYS.some((key) => key in value);
 }
 
 /** The slot of `url`, made empty in `store` when missing (kept only by a later save). */
@@ -83,7 +83,7 @@ export function loadAuthStore(options: StoreOptions = {}): AuthStore {
   if (isV2(parsed)) {
     const store: AuthStore = { ...parsed, backends: {} };
     for (const [url, entry] of Object.entries(parsed.backends)) {
-      store.backends[url] = isMapping(entry) ? openEntry(entry, protection, url) : {};
+      store.backends[url] = isRecord(entry) ? openEntry(entry, protection, url) : {};
     }
     return store;
   }
@@ -134,7 +134,7 @@ function openEntry(raw: Record<string, unknown>, protection: DataProtection, url
 function configuredMcpUrl(): string {
   try {
     const mcp = loadConfig().mcp;
-    const url = isMapping(mcp) ? mcp.url : undefined;
+    const url = isRecord(mcp) ? mcp.url : undefined;
     return typeof url === "string" && url !== "" ? url : DEFAULT_MCP_URL;
   } catch {
     return DEFAULT_MCP_URL;

@@ -20,6 +20,7 @@ import type {
 } from "../../shared/backend-records.js";
 import type { MatchPayload } from "../../shared/match-payload.js";
 import type { SystemMessage } from "../../shared/system-status.js";
+import { isRecord } from "../../shared/is-record.js";
 
 const text = z.string();
 const count = z.number();
@@ -444,10 +445,6 @@ export const TOOL_ANSWERS = {
 } as const satisfies Record<ToolName, z.ZodType>;
 
 export type ToolAnswer<N extends ToolName> = z.output<(typeof TOOL_ANSWERS)[N]>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The match submission's test: any answer record holding an `error` key, even {error: null}. */
 export function submissionRefusal(answer: unknown): string | null {

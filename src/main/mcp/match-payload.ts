@@ -3,7 +3,7 @@
 // neither.
 import { formatDuration } from "../../engine/match-log.js";
 import type { MatchState } from "../../engine/match-state.js";
-import { currentHero } from "../../engine/player-state.js";
+import { currentHero, emptyStats } from "../../engine/player-state.js";
 import type { PlayerState, PlayerStatTotals } from "../../engine/player-state.js";
 import { getHero, getHeroBySlug } from "../../shared/catalogue/index.js";
 import { GameType, PlayerRole, TeamSide } from "../../shared/game-enums.js";
@@ -132,22 +132,13 @@ function snapshot(time: number, stats: PlayerStatTotals): SwapSnapshot {
   };
 }
 
-const ZERO_STATS: PlayerStatTotals = {
-  kills: 0,
-  deaths: 0,
-  assists: 0,
-  damage: 0,
-  healing: 0,
-  mitigation: 0,
-};
-
 function swapSnapshots(player: PlayerState, at: Seconds, durationMs: number | null): SwapSnapshot[] {
   const records = player.heroSwaps.flatMap((swap) =>
     swap.statsAtDetection === null ? [] : [snapshot(at(swap.detectedAt), swap.statsAtDetection)],
   );
   const firstTime = at(player.heroSwaps[0]!.detectedAt);
   const hasTime = (time: number) => records.some((record) => record.time === time);
-  if (!hasTime(firstTime)) records.unshift(snapshot(firstTime, ZERO_STATS));
+  if (!hasTime(firstTime)) records.unshift(snapshot(firstTime, emptyStats()));
   if (player.stats !== null && durationMs !== null) {
     const end = Math.floor(durationMs / 1000);
     if (end > firstTime && !hasTime(end)) records.push(snapshot(end, player.stats));

@@ -25,6 +25,7 @@ import type { StoreOptions } from "./auth-store.js";
 import { McpAuthProvider } from "./mcp-auth-provider.js";
 import { backendAddress, getMcpUrl } from "./mcp-url.js";
 import { toolValue } from "./tool-result.js";
+import { isRecord } from "../../shared/is-record.js";
 
 export const CLIENT_ID_NAME = "kestrava";
 export const AUTH_IN_PROGRESS = "Authorization already in progress";
@@ -60,10 +61,6 @@ export interface McpClientOptions {
 /** The facility's authorisation failure, and an answer of 401 that it passes on as it is. */
 export function isAuthFailure(err: unknown): boolean {
   return err instanceof UnauthorizedError || (err instanceof StreamableHTTPError && err.code === 401);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export class McpClient implements McpClientApi {

@@ -6,6 +6,7 @@ import type { ScreenshotUpload } from "../../shared/submission-queue.js";
 import type { McpClient } from "../services/backend-services.js";
 import { submissionRefusal } from "./backend-tools.js";
 import type { ToolArgs } from "./backend-tools.js";
+import { isRecord } from "../../shared/is-record.js";
 
 const log = createLogger("MCP");
 
@@ -26,10 +27,6 @@ export interface Screenshot {
 }
 
 export type BackendCaller = Pick<McpClient, "callTool">;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The id in a submit_match answer: `id`, else `match_id`, of the answer or of its JSON text. */
 export function extractMatchId(result: unknown): string | null {

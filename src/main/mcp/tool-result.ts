@@ -1,10 +1,7 @@
 // A tool result becomes one plain value: a single text part parsed as JSON (plain text stays text),
 // several text parts joined with newlines, a result without content passed on as it is. A result the
 // tool flagged as an error is a failure. Nothing else in a result can make the conversion throw.
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isRecord } from "../../shared/is-record.js";
 
 function texts(content: unknown[]): string[] {
   return content.flatMap((part) =>

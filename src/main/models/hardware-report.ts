@@ -8,7 +8,7 @@ import type { HardwareReportResult, ModelTestRecord } from "../../shared/model-d
 import { APP_VERSION } from "../app-info.js";
 import { hardwareReportRefusal } from "../mcp/backend-tools.js";
 import type { McpClient } from "../services/backend-services.js";
-import { isRecord } from "../workers/protocol.js";
+import { isRecord } from "../../shared/is-record.js";
 
 export const HARDWARE_REPORT_TOOL = "submit_hardware_report";
 export const MANUAL_REPORT_COMMENT = "Submitted manually from Settings → Diagnostics.";

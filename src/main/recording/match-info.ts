@@ -3,7 +3,7 @@
 // synchronous read-merge-write, so two never interleave.
 import { join } from "node:path";
 import type { MatchInfo } from "../../shared/recording-records.js";
-import { readJsonRecord, writeJsonRecord } from "./json-record-file.js";
+import { readJsonRecord, writeJsonRecord } from "../../shared/node/json-record-file.js";
 import { MATCH_INFO_FILE } from "./recording-folders.js";
 
 /** The folder's record as stored, unchecked; null when there is none or it cannot be read as one. */

@@ -3,7 +3,8 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { z } from "zod";
-import { readJsonRecord, writeJsonRecord } from "../recording/json-record-file.js";
+import { isRecord } from "../../shared/is-record.js";
+import { readJsonRecord, writeJsonRecord } from "../../shared/node/json-record-file.js";
 import { UPLOAD_STATE_FILE } from "../recording/recording-folders.js";
 
 export interface UploadedPart {
@@ -47,7 +48,7 @@ export function uploadStatePath(dir: string): string {
 export function loadState(dir: string): UploadState {
   const stored = readJsonRecord(uploadStatePath(dir))?.files;
   const files: Record<string, FileUploadEntry> = {};
-  if (typeof stored !== "object" || stored === null || Array.isArray(stored)) return { files };
+  if (!isRecord(stored)) return { files };
   for (const [name, value] of Object.entries(stored)) {
     const entry = entrySchema.safeParse(value);
     if (entry.success) files[name] = entry.data;

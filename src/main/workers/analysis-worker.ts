@@ -3,7 +3,8 @@ import { defaultScreenReaders, type ScreenReaders } from "../../engine/analysis/
 import type { SnapshotAnalysisInput, TabImage } from "../../engine/analysis/types.js";
 import type { OnnxLevelMap } from "../../engine/inference/onnx-options.js";
 import type { ParentPort } from "../../platform/desktop/utility-process.js";
-import { type AnalysisWorkerMessage, isRecord } from "./protocol.js";
+import { isRecord } from "../../shared/is-record.js";
+import { type AnalysisWorkerMessage } from "./protocol.js";
 import { serveFirstMessage } from "./one-shot-worker.js";
 import { prepareWorkerVision } from "./worker-vision.js";
 

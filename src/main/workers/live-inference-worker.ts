@@ -7,7 +7,8 @@ import type { HudMode } from "../../engine/inference/hud-types.js";
 import type { OnnxLevelMap } from "../../engine/inference/onnx-options.js";
 import { memoryLine } from "../../shared/node/memory-line.js";
 import type { ParentPort } from "../../platform/desktop/utility-process.js";
-import { isRecord, type LiveMethod, type LiveWorkerMessage, type LogLevelName } from "./protocol.js";
+import { isRecord } from "../../shared/is-record.js";
+import { type LiveMethod, type LiveWorkerMessage, type LogLevelName } from "./protocol.js";
 import { errorMessage } from "../../shared/error-message.js";
 import { prepareWorkerVision } from "./worker-vision.js";
 

@@ -4,7 +4,7 @@
 // Quitting kills the worker. The run completes once: the first answer wins, later ones are dropped.
 import { errorMessage } from "../../shared/error-message.js";
 import { forkUtilityProcess, type UtilityProcess } from "../../platform/desktop/utility-process.js";
-import { isRecord } from "./protocol.js";
+import { isRecord } from "../../shared/is-record.js";
 import { onQuitWorkers } from "./quit-workers.js";
 
 export type ForkWorker = (entry: string, serviceName: string) => UtilityProcess;

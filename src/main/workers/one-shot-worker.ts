@@ -2,7 +2,7 @@
 // once the answer is written, so that it reaches the main process before the channel closes.
 import type { ParentPort } from "../../platform/desktop/utility-process.js";
 import { describeFailure } from "../../shared/error-message.js";
-import { isRecord } from "./protocol.js";
+import { isRecord } from "../../shared/is-record.js";
 
 /** How long a worker lives on after its answer was written. */
 export const EXIT_DELAY_MS = 50;

@@ -7,7 +7,8 @@ import type { ModuleLogger } from "../../shared/node/logger.js";
 import { applyProbeResult, type ProbeLog, runProbe } from "../models/onnx-probe.js";
 import { describeFailure, errorMessage } from "../../shared/error-message.js";
 import { type ForkWorker, runOneJobWorker } from "./one-job-runner.js";
-import { isRecord, type ModelsStartMessage, PROBE_SERVICE } from "./protocol.js";
+import { isRecord } from "../../shared/is-record.js";
+import { type ModelsStartMessage, PROBE_SERVICE } from "./protocol.js";
 
 export const PROBE_TIMEOUT_MS = 60_000;
 

@@ -95,7 +95,3 @@ export type BenchmarkWorkerMessage =
   | { type: "progress"; result: ModelTestRecord }
   | { type: "done"; results: ModelTestRecord[] }
   | { type: "error"; message: string };
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}

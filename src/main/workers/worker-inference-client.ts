@@ -25,8 +25,8 @@ import type { HeroSrEntry } from "../../shared/match-state-dict.js";
 import type { ModuleLogger } from "../../shared/node/logger.js";
 import { forkUtilityProcess, type UtilityProcess } from "../../platform/desktop/utility-process.js";
 import { onQuitWorkers } from "./quit-workers.js";
+import { isRecord } from "../../shared/is-record.js";
 import {
-  isRecord,
   LIVE_INFERENCE_SERVICE,
   type LiveCallExtras,
   type LiveCallMessage,

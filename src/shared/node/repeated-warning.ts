@@ -2,13 +2,11 @@
 // that are no messages): the first of a quiet spell is logged as it comes, the rest are counted and
 // logged as one line a minute, so they cannot flood the log.
 import type { ModuleLogger } from "./logger.js";
+import type { Timers } from "./timers.js";
 
 export const REPEAT_WINDOW_MS = 60_000;
 
-export interface RepeatTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type RepeatTimers = Pick<Timers, "setInterval" | "clearInterval">;
 
 const processTimers: RepeatTimers = {
   setInterval: (fn, ms) => setInterval(fn, ms).unref(),

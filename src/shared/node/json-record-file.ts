@@ -1,7 +1,8 @@
-// The small JSON files kept in recording folders: read as a record (anything else reads as none) and
-// written whole, so a crash mid-write leaves the earlier file.
+// Small JSON files holding one record: read as a record (anything else reads as none) and written
+// whole, so a crash mid-write leaves the earlier file.
 import { readFileSync } from "node:fs";
-import { writeWholeFile } from "../../shared/node/whole-file.js";
+import { isRecord } from "../is-record.js";
+import { writeWholeFile } from "./whole-file.js";
 
 /** The object the file holds; null when it is missing, unreadable, not JSON or not an object. */
 export function readJsonRecord(path: string): Record<string, unknown> | null {
@@ -11,9 +12,7 @@ export function readJsonRecord(path: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 /** JSON with a 2-space indent and no trailing newline; a failure is thrown. */
