@@ -10,6 +10,7 @@ import { MATCHES_FAILED, PAGE_SIZE, STATS_LOG } from "../../stores/stats-store.j
 import { COMPACT_BREAKPOINT, NO_MATCHES_TEXT, ROW_HEIGHT, SELECT_HINT } from "./history-layout.js";
 import { MatchHistory } from "./match-history.js";
 import { UNKNOWN_MAP } from "./match-detail-body.js";
+import { deferred } from "../../../../../test/support/deferred.js";
 
 /** The list column's height in the tests: ten rows in view. */
 const LIST_HEIGHT = 10 * ROW_HEIGHT;
@@ -58,14 +59,6 @@ function pagedAnswers(total: number): FixtureAnswers {
       return { matches: entries(Math.max(0, Math.min(PAGE_SIZE, total - offset)), offset), total };
     },
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>(".match-card"));
